@@ -1,0 +1,5 @@
+import App from './core/App';
+
+export default function AppLoader() {
+  return <App />;
+}
