@@ -9,11 +9,9 @@ import { Platform, StyleSheet } from 'react-native';
 
 export const isWebPreset = Platform.OS === 'web';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const lib = isWebPreset
   ? (require('@testing-library/react') as typeof import('@testing-library/react'))
   : (require('@testing-library/react-native') as typeof import('@testing-library/react-native'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The two libraries share these query names; the element types differ by preset.
 export type Queries = {

@@ -7,7 +7,6 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 type Sink = (level: LogLevel, args: unknown[]) => void;
 
 const consoleSink: Sink = (level, args) => {
-  // eslint-disable-next-line no-console
   (level === 'debug' ? console.log : console[level])(...args);
 };
 
