@@ -1,0 +1,143 @@
+/**
+ * The recognition client: one page image to the recognition service, up to
+ * three attempts 2 s apart, and back the page's text with its line items.
+ *
+ * `sendFilesCore` is the generic layer (any endpoint, any result mapper);
+ * `sendFiles` fixes the recognition endpoint and mapper. Failures are plain
+ * `Error`s whose message is the last attempt's failure; callers report them in
+ * their own words, these texts reach no user.
+ */
+import { config } from '@/config';
+import { logger } from '@/core/logger';
+import { request } from '@/platform/http';
+
+import { hashFile } from './hashFile';
+import { Retrier } from './Retrier';
+
+export const RECOGNIZE_PATH = '/backend/recognize/';
+export const SEND_ATTEMPTS = 3;
+export const SEND_RETRY_DELAY_MS = 2000;
+
+/** One recognised line: its text and a Base64 JPEG of the line. */
+export type LineItem = {
+  generatedText: string;
+  data: string;
+  [member: string]: unknown;
+};
+
+/** The members of the service's answer the app reads. */
+export type RecognitionResponse = {
+  result?: unknown;
+  value?: string;
+  subScans?: LineItem[];
+  paragraphs?: unknown;
+  error?: unknown;
+  [member: string]: unknown;
+};
+
+export type RecognitionResult = {
+  text: string;
+  subScans: LineItem[];
+  paragraphs: unknown;
+  srcImg: string;
+};
+
+/** The device user id as the profile holds it: a text, 0 before assignment, or nothing. */
+export type UserIdValue = string | number | null | undefined;
+
+export type ResultMapper<T> = (response: RecognitionResponse, currentFile: string) => T;
+
+/** The recognition result mapper: a list of exactly one result element. */
+export const recognitionResultMapper: ResultMapper<RecognitionResult[]> = (response, currentFile) => [
+  {
+    text: response.value as string,
+    subScans: response.subScans as LineItem[],
+    paragraphs: response.paragraphs,
+    srcImg: currentFile,
+  },
+];
+
+/** Success is the leading integer of `result` being 1: 1, "1" and "1.0" all succeed. */
+export function isSuccessResult(result: unknown): boolean {
+  return parseInt(String(result), 10) === 1;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function asResponse(parsed: unknown): RecognitionResponse {
+  return typeof parsed === 'object' && parsed !== null ? (parsed as RecognitionResponse) : {};
+}
+
+export async function sendFilesCore<T>(
+  apiKey: string,
+  currentFile: string | null | undefined,
+  userId: UserIdValue,
+  sessionId: string,
+  requestUrl: string,
+  dataprocessoer: ResultMapper<T>,
+  uri: string,
+): Promise<T> {
+  const image = currentFile ?? '';
+
+  const attemptOnce = async (): Promise<T> => {
+    // Field order is part of the protocol; object keys keep insertion order.
+    const body: Record<string, unknown> = {};
+    if (image !== '') body.srcImg = image;
+    // Not a fetch failure: no request is made and nothing is logged.
+    body.srcHash = await hashFile(uri);
+    body.includeSubScan = 1;
+    if (userId !== undefined && userId !== null) body.userId = userId;
+    body.sessionId = sessionId;
+    body.appVersion = 1;
+
+    try {
+      const res = await request(requestUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Api-Key': apiKey },
+        body: JSON.stringify(body),
+      });
+      if (res.status !== 200) {
+        logger.debug('Looks like there was a problem. Status Code: ' + res.status);
+        throw new Error('Server error');
+      }
+      const parsed = await res.json();
+      const response = asResponse(parsed);
+      if (!isSuccessResult(response.result)) {
+        logger.debug('Error message:', response.error);
+        logger.debug('Log:', parsed);
+        throw new Error('Server returned error: ' + String(response.result));
+      }
+      return dataprocessoer(response, image);
+    } catch (err) {
+      logger.error('Fetch Error :-S', err);
+      throw err;
+    }
+  };
+
+  const retrier = new Retrier<T>({ limit: SEND_ATTEMPTS, delay: SEND_RETRY_DELAY_MS, firstAttemptDelay: 0 });
+  try {
+    return await retrier.resolve(attemptOnce);
+  } catch (failure) {
+    throw new Error(messageOf(failure));
+  }
+}
+
+export function sendFiles(
+  apiKey: string,
+  currentFile: string | null | undefined,
+  userId: UserIdValue,
+  sessionId: string,
+  uri: string,
+): Promise<RecognitionResult[]> {
+  return sendFilesCore(
+    apiKey,
+    currentFile,
+    userId,
+    sessionId,
+    config.recognitionUrl + RECOGNIZE_PATH,
+    recognitionResultMapper,
+    uri,
+  );
+}
