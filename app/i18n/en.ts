@@ -1,0 +1,108 @@
+/**
+ * The English table: every key is the English text itself, and its value is
+ * the same text. Keys are compared exactly, so trailing blanks and line feeds
+ * are part of them. Texts that are looked up but shown as written in every
+ * language ("Select source", "Logout failed", ...) deliberately have no entry.
+ */
+import { config } from '@/config';
+
+/**
+ * The share invitation ends with the product website's address, a setting, so
+ * its key is built at load; every table adds its wording of it through
+ * `tableOf`, which keeps the fixed texts checked key by key.
+ */
+export const SHARE_INVITATION_KEY: string =
+  "Check out this app I'm using: Quillory - converting handwritten notes to text!" +
+  '\n' +
+  `Try it now for free: ${config.websiteUrl}`;
+
+/** The contact form's introduction: one text over two lines, with a blank on each side of the break. */
+export const CONTACT_INTRODUCTION_KEY =
+  'We welcome all feedbacks and always happy to hear from you! \n If you encounter a problem, please let us know so we can provide assistance and support.';
+
+const texts = {
+  // main frame
+  Home: 'Home',
+  'Saved Texts': 'Saved Texts',
+
+  // add-scans screen
+  'Add Scans': 'Add Scans',
+  'From Camera': 'From Camera',
+  'From Photos': 'From Photos',
+  Cancel: 'Cancel',
+  Convert: 'Convert',
+
+  // conversion run
+  Error: 'Error',
+  'You can only convert 50 files at a time': 'You can only convert 50 files at a time',
+  'An Error occured while processing the files. Please try again later.':
+    'An Error occured while processing the files. Please try again later.',
+
+  // camera screen
+  'No Camera Permissions': 'No Camera Permissions',
+  'Go to Settings to change permissions': 'Go to Settings to change permissions',
+  Back: 'Back',
+  Settings: 'Settings',
+
+  // review screen
+  Export: 'Export',
+  'Notes saved': 'Notes saved',
+  'Your notes have been saved successfully': 'Your notes have been saved successfully',
+  OK: 'OK',
+  Page: 'Page',
+
+  // export service
+  'Quillory Export': 'Quillory Export',
+  'An export from Quillory': 'An export from Quillory',
+  'Export to': 'Export to',
+  'Choose the format to export': 'Choose the format to export',
+
+  // settings screen
+  'Log in to my online account': 'Log in to my online account',
+  Logout: 'Logout',
+  'Recover Saved Texts': 'Recover Saved Texts',
+  'Frequently Asked Questions': 'Frequently Asked Questions',
+  'Invite Friends': 'Invite Friends',
+  'Rate the App': 'Rate the App',
+  'Contact Us': 'Contact Us',
+  'Privacy Policy': 'Privacy Policy',
+  'Terms and Conditions': 'Terms and Conditions',
+  'Reset All Settings': 'Reset All Settings',
+  'All settings have been reset': 'All settings have been reset',
+  'Total Activations:': 'Total Activations:',
+  Quillory: 'Quillory',
+
+  // account login
+  Login: 'Login',
+  'Login failed': 'Login failed',
+  'Forgot Password?': 'Forgot Password?',
+
+  // contact form
+  'Name *': 'Name *',
+  'Email *': 'Email *',
+  subject: 'subject',
+  Message: 'Message',
+  Send: 'Send',
+  'Successfully sent': 'Successfully sent',
+  'Name is required\n': 'Name is required\n',
+  'Email is required\n': 'Email is required\n',
+  'Subject is required\n': 'Subject is required\n',
+  'Message is required\n': 'Message is required\n',
+  [CONTACT_INTRODUCTION_KEY]: CONTACT_INTRODUCTION_KEY,
+};
+
+/** The fixed keys; a table missing one, or holding a stray one, fails to compile. */
+export type TextKey = keyof typeof texts;
+export type Texts = Record<TextKey, string>;
+
+/** A whole table: key (English text) to the text in one language. */
+export type TranslationTable = Readonly<Record<string, string>>;
+
+/** One language's table: its fixed texts plus its share invitation, which must end with the website address. */
+export function tableOf(fixed: Texts, shareInvitation: string): TranslationTable {
+  return Object.freeze({ ...fixed, [SHARE_INVITATION_KEY]: shareInvitation });
+}
+
+const en = tableOf(texts, SHARE_INVITATION_KEY);
+
+export default en;

@@ -1,0 +1,74 @@
+/** Portuguese (Brazil), the variant most Portuguese-speaking devices use. */
+import { config } from '@/config';
+
+import { CONTACT_INTRODUCTION_KEY, tableOf, type Texts } from './en';
+
+const texts: Texts = {
+  Home: 'Início',
+  'Saved Texts': 'Textos salvos',
+
+  'Add Scans': 'Adicionar digitalizações',
+  'From Camera': 'Da câmera',
+  'From Photos': 'Das fotos',
+  Cancel: 'Cancelar',
+  Convert: 'Converter',
+
+  Error: 'Erro',
+  'You can only convert 50 files at a time': 'Você só pode converter 50 arquivos por vez',
+  'An Error occured while processing the files. Please try again later.':
+    'Ocorreu um erro ao processar os arquivos. Tente novamente mais tarde.',
+
+  'No Camera Permissions': 'Sem permissão para a câmera',
+  'Go to Settings to change permissions': 'Acesse as Configurações para alterar as permissões',
+  Back: 'Voltar',
+  Settings: 'Configurações',
+
+  Export: 'Exportar',
+  'Notes saved': 'Notas salvas',
+  'Your notes have been saved successfully': 'Suas notas foram salvas com sucesso',
+  OK: 'OK',
+  Page: 'Página',
+
+  'Quillory Export': 'Exportação do Quillory',
+  'An export from Quillory': 'Uma exportação do Quillory',
+  'Export to': 'Exportar para',
+  'Choose the format to export': 'Escolha o formato de exportação',
+
+  'Log in to my online account': 'Entrar na minha conta online',
+  Logout: 'Sair',
+  'Recover Saved Texts': 'Recuperar textos salvos',
+  'Frequently Asked Questions': 'Perguntas frequentes',
+  'Invite Friends': 'Convidar amigos',
+  'Rate the App': 'Avaliar o app',
+  'Contact Us': 'Fale conosco',
+  'Privacy Policy': 'Política de privacidade',
+  'Terms and Conditions': 'Termos e condições',
+  'Reset All Settings': 'Redefinir todas as configurações',
+  'All settings have been reset': 'Todas as configurações foram redefinidas',
+  'Total Activations:': 'Total de ativações:',
+  Quillory: 'Quillory',
+
+  Login: 'Entrar',
+  'Login failed': 'Falha ao entrar',
+  'Forgot Password?': 'Esqueceu a senha?',
+
+  'Name *': 'Nome *',
+  'Email *': 'E-mail *',
+  subject: 'assunto',
+  Message: 'Mensagem',
+  Send: 'Enviar',
+  'Successfully sent': 'Enviado com sucesso',
+  'Name is required\n': 'O nome é obrigatório\n',
+  'Email is required\n': 'O e-mail é obrigatório\n',
+  'Subject is required\n': 'O assunto é obrigatório\n',
+  'Message is required\n': 'A mensagem é obrigatória\n',
+  [CONTACT_INTRODUCTION_KEY]:
+    'Todo feedback é bem-vindo e sempre ficamos felizes em ter notícias suas! \n Se você encontrar algum problema, avise-nos para que possamos oferecer ajuda e suporte.',
+};
+
+const pt = tableOf(
+  texts,
+  `Confira este app que estou usando: Quillory – ele converte anotações manuscritas em texto!\nExperimente grátis: ${config.websiteUrl}`,
+);
+
+export default pt;
