@@ -40,7 +40,10 @@ export function render(ui: ReactElement): RenderResult {
   return (lib.render as (ui: ReactElement) => RenderResult)(ui);
 }
 
-export const screen = lib.screen as unknown as Queries;
+// @testing-library/react-native swaps its `screen` object at every render, so read it at call time.
+export const screen = new Proxy({} as Queries, {
+  get: (_target, name) => (lib.screen as unknown as Record<string | symbol, unknown>)[name],
+});
 export const act = lib.act as (cb: () => unknown) => Promise<void> & void;
 export const waitFor = lib.waitFor as <T>(cb: () => T, opts?: { timeout?: number }) => Promise<T>;
 export const cleanup = (lib as { cleanup?: () => void }).cleanup ?? (() => {});
