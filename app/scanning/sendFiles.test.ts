@@ -147,7 +147,8 @@ describe('sendFiles answers', () => {
     });
   });
 
-  it.each([1, '1', '1.0', ' 1'])('result %p succeeds with one request', async (result) => {
+  // Only the leading integer counts.
+  it.each([1, '1', '1.0', ' 1', '1.5'])('result %p succeeds with one request', async (result) => {
     const calls = service({ json: { ...OK_ANSWER, result } });
     const outcome = await send();
     expect(outcome).toHaveProperty('value');
