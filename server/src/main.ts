@@ -1,0 +1,52 @@
+// Starts the services: reads the settings, builds the app and listens.
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const app = await buildApp({ config });
+let closing = false;
+const stop = (signal: string) => {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'stopping');
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${config.port} on ${config.host} is in use: stop the other program or set PORT to a free port.`
+      : `The services could not listen on ${config.host}:${config.port}: ${(err as Error).message}`,
+  );
+  await app.close();
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = address && typeof address === 'object' ? address.port : config.port;
+const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
+console.log(`Quillory services listening on http://${shownHost}:${port}`);
+console.log(`Data directory: ${config.dataDir}`);
+if (config.webDir) console.log(`Serving the web app from ${config.webDir}`);
+if (!config.smtpUrl) console.log('Mails are kept in the outbox (no SMTP_URL): npm run accounts -- outbox');

@@ -1,0 +1,91 @@
+// Builds the app for route tests: a fresh data folder, settings without any
+// file, a recognition engine double and a mail transport that records mails.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { type AppDeps, type RecognitionEngineHandle, buildApp } from '../app.js';
+import { type Env, loadConfig } from '../config.js';
+import type { MailTransport, OutgoingMail } from '../contact/outbox.js';
+
+export const TEST_KEY = 'Qk7dR2mX9pL4vT8wZ1nB5cF3hJ6sY0gA2eU4iO7r';
+
+/** Stands in for the OCR engine in tests of everything around it. */
+export class EngineDouble implements RecognitionEngineHandle {
+  ready = true;
+  closed = false;
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/** The recognition route's outer contract only: JSON in, the answer members out. */
+export const recognitionRoutesDouble: FastifyPluginAsync<{ engine: EngineDouble }> = async (app) => {
+  app.post('/backend/recognize/', async (request) => {
+    const body = request.body as { srcImg?: unknown } | undefined;
+    if (!body || typeof body.srcImg !== 'string') {
+      const err = new Error('srcImg is required') as Error & { statusCode: number };
+      err.statusCode = 400;
+      throw err;
+    }
+    return { result: 1, value: '', subScans: [], paragraphs: [] };
+  });
+};
+
+export class RecordingTransport implements MailTransport {
+  readonly sent: OutgoingMail[] = [];
+  failNext = 0;
+  async sendMail(mail: OutgoingMail): Promise<unknown> {
+    if (this.failNext > 0) {
+      this.failNext -= 1;
+      throw new Error('connection refused');
+    }
+    this.sent.push(mail);
+    return { messageId: `<${this.sent.length}@test>` };
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  engine: EngineDouble;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions extends Partial<Omit<AppDeps<EngineDouble>, 'config'>> {
+  env?: Env;
+}
+
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillory-server-'));
+  const config = loadConfig({ RECOGNITION_API_KEY: TEST_KEY, DATA_DIR: dataDir, ...options.env }, { envFile: null });
+  const engine = options.engine ?? new EngineDouble();
+  const app = await buildApp<EngineDouble>({
+    log: false,
+    recognitionRoutes: recognitionRoutesDouble,
+    ...options,
+    engine,
+    config,
+  });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    engine,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart/form-data body of plain text fields, as the app's HTTP client sends it. */
+export function multipart(fields: Array<[string, string]>, boundary = '----quillory-test-boundary') {
+  const parts = fields.map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: `${parts.join('')}--${boundary}--\r\n`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

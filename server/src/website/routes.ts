@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { type Accounts, RESET_PATH } from '../cloud/accounts.js';
+import { FONTS_CSS, SITE_CSS, pictures } from './assets.js';
+import { homePage, newPasswordPage, privacyPage, resetRequestPage, signupPage, termsPage } from './pages.js';
+
+export const FORM_BODY_LIMIT = 16 * 1024;
+
+export interface WebsiteOptions {
+  accounts: Accounts;
+  supportEmail: string | undefined;
+  /** Serve a start page at / (when no web export takes that place). */
+  homePage: boolean;
+}
+
+const PAGE_SECURITY = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  // the reset page carries its token in the address: never pass it on to another site
+  'referrer-policy': 'no-referrer',
+};
+
+function sendPage(reply: FastifyReply, body: string, status = 200, cache = 'no-cache') {
+  return reply
+    .code(status)
+    .headers({ ...PAGE_SECURITY, 'cache-control': cache })
+    .type('text/html; charset=utf-8')
+    .send(body);
+}
+
+const field = (body: unknown, name: string): string => {
+  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+
+const errorMessage = (err: unknown): string | null => {
+  const status = (err as { statusCode?: number }).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 ? (err as Error).message : null;
+};
+
+export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, options) => {
+  const { accounts } = options;
+
+  // Form posts of the pages below; scoped here, so the JSON services do not accept this type.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  if (options.homePage) app.get('/', async (_request, reply) => sendPage(reply, homePage()));
+  app.get('/privacy/', async (_request, reply) => sendPage(reply, privacyPage(options.supportEmail), 200, 'public, max-age=300'));
+  app.get('/terms/', async (_request, reply) => sendPage(reply, termsPage(), 200, 'public, max-age=300'));
+
+  app.get('/signup/', async (_request, reply) => sendPage(reply, signupPage(), 200, 'no-store'));
+  app.post('/signup/', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+    const email = field(request.body, 'email').trim();
+    const password = field(request.body, 'password');
+    if (password !== field(request.body, 'confirm')) {
+      return sendPage(reply, signupPage({ email, error: 'The two passwords differ.' }), 400, 'no-store');
+    }
+    try {
+      await accounts.signUp(email, password);
+    } catch (err) {
+      const message = errorMessage(err);
+      if (message === null) throw err;
+      return sendPage(reply, signupPage({ email, error: `${message}.` }), 400, 'no-store');
+    }
+    return sendPage(reply, signupPage({ done: `The account for ${email} has been created.` }), 200, 'no-store');
+  });
+
+  app.get(RESET_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (typeof token === 'string' && token !== '') return sendPage(reply, newPasswordPage(token), 200, 'no-store');
+    return sendPage(reply, resetRequestPage(), 200, 'no-store');
+  });
+  app.post(RESET_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+    const token = field(request.body, 'token');
+    if (token === '') {
+      const email = field(request.body, 'email').trim();
+      if (email === '') return sendPage(reply, resetRequestPage({ error: 'Enter the e-mail address of your account.' }), 400, 'no-store');
+      accounts.requestReset(email);
+      return sendPage(
+        reply,
+        resetRequestPage({ done: `If an account uses ${email}, a mail with a link to choose a new password is on its way. The link works once, for one hour.` }),
+        200,
+        'no-store',
+      );
+    }
+    const password = field(request.body, 'password');
+    if (password !== field(request.body, 'confirm')) {
+      return sendPage(reply, newPasswordPage(token, { error: 'The two passwords differ.' }), 400, 'no-store');
+    }
+    let changed: boolean;
+    try {
+      changed = await accounts.resetPassword(token, password);
+    } catch (err) {
+      const message = errorMessage(err);
+      if (message === null) throw err;
+      return sendPage(reply, newPasswordPage(token, { error: `${message}.` }), 400, 'no-store');
+    }
+    if (!changed) {
+      return sendPage(
+        reply,
+        resetRequestPage({ error: 'This reset link is not valid any more. Ask for a new one below.' }),
+        400,
+        'no-store',
+      );
+    }
+    return sendPage(reply, newPasswordPage(token, { done: 'Your new password is saved.' }), 200, 'no-store');
+  });
+
+  const css = (text: string) => async (_request: unknown, reply: FastifyReply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(text);
+  app.get('/static/fonts.css', css(FONTS_CSS));
+  app.get('/static/site.css', css(SITE_CSS));
+  app.get('/static/logo.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send((await pictures()).logo),
+  );
+  app.get('/static/store-icon.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send((await pictures()).icon),
+  );
+};
