@@ -63,6 +63,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const app = await buildApp<EngineDouble>({
     log: false,
     recognitionRoutes: recognitionRoutesDouble,
+    // tests send many requests from one address; the limits have a test of their own
+    rateLimits: { recognize: 1e6, auth: 1e6, contact: 1e6, api: 1e6, web: 1e6 },
     ...options,
     engine,
     config,

@@ -1,0 +1,289 @@
+import fc from 'fast-check';
+import type { FastifyPluginAsync } from 'fastify';
+import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH } from './app';
+import { CONTACT_BODY_LIMIT } from './contact/routes';
+import { DOCX_PATH } from './docx/routes';
+import { EngineDouble, type TestApp, TEST_KEY, makeTestApp, multipart } from './testing/testApp';
+
+type Inject = Parameters<TestApp['app']['inject']>[0] & object;
+
+describe('health', () => {
+  it('answers 503 until the engine is ready, then 200', async () => {
+    const engine = new EngineDouble();
+    engine.ready = false;
+    const t = await makeTestApp({ engine });
+    try {
+      const starting = await t.app.inject({ method: 'GET', url: '/health' });
+      expect(starting.statusCode).toBe(503);
+      engine.ready = true;
+      const ready = await t.app.inject({ method: 'GET', url: '/health' });
+      expect(ready.statusCode).toBe(200);
+      expect(ready.json()).toEqual({ status: 'ok' });
+    } finally {
+      await t.close();
+    }
+    expect(engine.closed).toBe(true);
+  });
+});
+
+describe('API key', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  const recognize = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers, payload: { srcImg: '' } });
+
+  it.each([
+    ['no key', {}],
+    ['an empty key', { 'x-api-key': '' }],
+    ['a key one character off', { 'x-api-key': `${TEST_KEY.slice(0, -1)}X` }],
+    ['the key in other letter case', { 'x-api-key': TEST_KEY.toLowerCase() }],
+    ['the key with more after it', { 'x-api-key': `${TEST_KEY}0` }],
+    ['the key as a bearer token', { authorization: `Bearer ${TEST_KEY}` }],
+  ])('refuses %s with 401 JSON', async (_, headers) => {
+    const res = await recognize(headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.stringContaining('X-Api-Key') });
+  });
+
+  it('lets the right key through to the route', async () => {
+    expect((await recognize({ 'x-api-key': TEST_KEY })).statusCode).toBe(200);
+  });
+
+  it('is not asked of other routes, nor of a browser preflight', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/privacy/' })).statusCode).toBe(200);
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: RECOGNIZE_PATH,
+      headers: { origin: 'http://localhost:8787', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-api-key,content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/X-Api-Key/i);
+  });
+});
+
+describe('CORS', () => {
+  it('allows the configured origins only', async () => {
+    const t = await makeTestApp({ env: { APP_ORIGINS: 'http://localhost:8081' } });
+    try {
+      const allowed = await t.app.inject({ method: 'GET', url: '/health', headers: { origin: 'http://localhost:8081' } });
+      expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+      const other = await t.app.inject({ method: 'GET', url: '/health', headers: { origin: 'https://evil.example' } });
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('rate limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ rateLimits: DEFAULT_RATE_LIMITS });
+  });
+  afterAll(() => t.close());
+
+  it('never refuse one user sending 50 pages at once, retries included', async () => {
+    const pages = Array.from({ length: 150 }, () =>
+      t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': TEST_KEY }, payload: { srcImg: 'abc' } }),
+    );
+    const statuses = (await Promise.all(pages)).map((r) => r.statusCode);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+  });
+
+  it('hold sign-in attempts to 20 a minute per address, answering 429 JSON', async () => {
+    const attempts = [];
+    for (let i = 0; i < DEFAULT_RATE_LIMITS.auth + 1; i++) {
+      attempts.push(await t.app.inject({ method: 'POST', url: '/cloud/auth/signin', payload: { email: 'a@b.co', password: 'x' } }));
+    }
+    expect(attempts.slice(0, -1).every((r) => r.statusCode === 401)).toBe(true);
+    const last = attempts[attempts.length - 1];
+    expect(last?.statusCode).toBe(429);
+    expect(last?.headers['retry-after']).toBeDefined();
+    expect(last?.json<{ error: string }>().error).toMatch(/Rate limit/);
+    // other routes count separately
+    expect((await t.app.inject({ method: 'POST', url: '/cloud/events', payload: { name: 'View_FAQ' } })).statusCode).toBe(204);
+  });
+});
+
+describe('errors', () => {
+  it('answer a failure inside a route with a generic 500, keeping the detail in the log', async () => {
+    const lines: string[] = [];
+    const failing: FastifyPluginAsync<{ engine: EngineDouble }> = async (app) => {
+      app.post(RECOGNIZE_PATH, async () => {
+        throw new Error('worker exploded at /srv/models/x.onnx');
+      });
+    };
+    const t = await makeTestApp({ recognitionRoutes: failing, log: { write: (l: string) => lines.push(l) } });
+    try {
+      const res = await t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': TEST_KEY }, payload: {} });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: 'Internal server error' });
+      expect(lines.join('')).toContain('worker exploded');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answer unknown addresses and malformed URLs with JSON', async () => {
+    const t = await makeTestApp();
+    try {
+      const missing = await t.app.inject({ method: 'GET', url: '/nothing/here' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json<{ error: string }>().error).toMatch(/Nothing at GET \/nothing\/here/);
+      const bad = await t.app.inject({ method: 'GET', url: '/cloud/documents/webUsers/%E0%A4%A' });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json<{ error: string }>().error).toEqual(expect.any(String));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('carry requests but never images, passwords, tokens, secrets or the key', async () => {
+    const lines: string[] = [];
+    const t = await makeTestApp({ log: { write: (l: string) => lines.push(l) }, env: { LOG_LEVEL: 'trace' } });
+    const image = 'SECRETIMAGEBASE64'.repeat(10);
+    try {
+      const signup = await t.app.inject({
+        method: 'POST',
+        url: '/cloud/auth/signup',
+        payload: { email: 'log@example.com', password: 'PASSWORD-1234' },
+      });
+      const { token } = signup.json<{ token: string }>();
+      const device = await t.app.inject({ method: 'PUT', url: '/cloud/documents/webUsers/d1', payload: { data: { a: 1 } } });
+      const { secret } = device.json<{ secret: string }>();
+      await t.app.inject({ method: 'GET', url: '/cloud/documents/webUsers/d1', headers: { 'x-device-secret': secret } });
+      await t.app.inject({ method: 'POST', url: '/cloud/auth/signout', headers: { authorization: `Bearer ${token}` } });
+      await t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': TEST_KEY }, payload: { srcImg: image } });
+      const docx = multipart([
+        ['allPages', '[{"pageText":"PRIVATE NOTE TEXT"}]'],
+        ['appVersion', '1.0'],
+        ['exportBase64', 'true'],
+      ]);
+      await t.app.inject({ method: 'POST', url: DOCX_PATH, payload: docx.payload, headers: { ...docx.headers, 'x-api-key': TEST_KEY } });
+      await t.app.inject({ method: 'POST', url: '/cloud/auth/reset-request', payload: { email: 'log@example.com' } });
+      await t.app.inject({ method: 'GET', url: '/App/reset_password/?token=RESETTOKEN123' });
+
+      const log = lines.join('');
+      expect(log).toContain('"url":"/cloud/auth/signup"');
+      expect(log).toContain('"url":"/App/reset_password/"');
+      for (const secretText of ['PASSWORD-1234', token, secret, TEST_KEY, 'SECRETIMAGEBASE64', 'PRIVATE NOTE TEXT', 'RESETTOKEN123']) {
+        expect(log).not.toContain(secretText);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+// Every route with what it takes: each bad request is a 4xx with a JSON message, never a 5xx.
+const JSON_ROUTES: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; key?: boolean; limit: number }> = [
+  { method: 'POST', url: RECOGNIZE_PATH, key: true, limit: 16 * 1024 * 1024 },
+  { method: 'POST', url: '/dev/service/contact', limit: CONTACT_BODY_LIMIT },
+  { method: 'POST', url: '/cloud/auth/signup', limit: 8 * 1024 },
+  { method: 'POST', url: '/cloud/auth/signin', limit: 8 * 1024 },
+  { method: 'POST', url: '/cloud/auth/signout', limit: 8 * 1024 },
+  { method: 'POST', url: '/cloud/auth/reset-request', limit: 8 * 1024 },
+  { method: 'POST', url: '/cloud/auth/reset', limit: 8 * 1024 },
+  { method: 'PUT', url: '/cloud/documents/webUsers/table-device', limit: 1024 * 1024 },
+  { method: 'PUT', url: '/cloud/documents/users/some-uid', limit: 1024 * 1024 },
+  { method: 'POST', url: '/cloud/events', limit: 16 * 1024 },
+  { method: 'POST', url: '/cloud/errors', limit: 64 * 1024 },
+];
+
+describe('bad requests', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  const keyed = (key: boolean | undefined) => (key ? { 'x-api-key': TEST_KEY } : {});
+  const cases: Array<[string, (r: (typeof JSON_ROUTES)[number]) => Inject]> = [
+    ['malformed JSON', (r) => ({ method: r.method, url: r.url, headers: { ...keyed(r.key), 'content-type': 'application/json' }, payload: '{"email": "a@b.co",' })],
+    ['an empty JSON body', (r) => ({ method: r.method, url: r.url, headers: { ...keyed(r.key), 'content-type': 'application/json' }, payload: '' })],
+    ['a JSON list', (r) => ({ method: r.method, url: r.url, headers: keyed(r.key), payload: [1, 2, 3] as unknown as object })],
+    ['wrong member types', (r) => ({ method: r.method, url: r.url, headers: keyed(r.key), payload: { email: 1, password: [], srcImg: 5, data: 'x', name: {}, message: null, token: 9, plain: true } })],
+    ['a prototype-polluting body', (r) => ({ method: r.method, url: r.url, headers: { ...keyed(r.key), 'content-type': 'application/json' }, payload: '{"__proto__":{"admin":true}}' })],
+    ['an XML body', (r) => ({ method: r.method, url: r.url, headers: { ...keyed(r.key), 'content-type': 'application/xml' }, payload: '<a/>' })],
+    ['a body above the limit', (r) => ({ method: r.method, url: r.url, headers: { ...keyed(r.key), 'content-type': 'application/json' }, payload: `{"a":"${'x'.repeat(r.limit)}"}` })],
+  ];
+  const table = JSON_ROUTES.flatMap((route) => cases.map(([what, make]) => [`${route.method} ${route.url}: ${what}`, make(route)] as const));
+
+  it.each(table)('%s', async (_, request) => {
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json<{ error: string }>().error).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['GET of an account document without a token', { method: 'GET', url: '/cloud/documents/users/abc' }],
+    ['GET of a document in an unknown collection', { method: 'GET', url: '/cloud/documents/secrets/abc' }],
+    ['Word generation without a key', { method: 'POST', url: DOCX_PATH, ...multipart([['allPages', '[]']]) }],
+    ['Word generation with a wrong key', { method: 'POST', url: DOCX_PATH, headers: { 'x-api-key': 'x'.repeat(40) } }],
+    ['a form post of JSON', { method: 'POST', url: '/signup/', headers: { 'content-type': 'application/json' }, payload: '{' }],
+    ['a form body above the limit', { method: 'POST', url: '/signup/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `email=${'x'.repeat(20_000)}` }],
+  ] as Array<[string, Inject]>)('%s', async (_, request) => {
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json<{ error: string }>().error).toEqual(expect.any(String));
+  });
+});
+
+describe('random requests', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  const ROUTES: Array<[string, string]> = [
+    ...JSON_ROUTES.map((r) => [r.method, r.url] as [string, string]),
+    ['POST', DOCX_PATH],
+    ['GET', '/cloud/documents/webUsers/table-device'],
+    ['GET', '/cloud/documents/iosUsers/x'],
+    ['POST', '/signup/'],
+    ['POST', '/App/reset_password/'],
+    ['GET', '/App/reset_password/'],
+  ];
+  const ALLOWED = new Set([200, 201, 204, 400, 401, 403, 404, 409, 413, 415]);
+
+  const body = fc.oneof(
+    fc.json().map((text) => ({ type: 'application/json', payload: text })),
+    fc.jsonValue().map((v) => ({ type: 'application/json', payload: JSON.stringify({ data: v, email: v, password: v, name: v, srcImg: v, token: v }) })),
+    fc.string().map((text) => ({ type: 'text/plain', payload: text })),
+    fc.string().map((text) => ({ type: 'application/x-www-form-urlencoded', payload: text })),
+    fc.uint8Array({ maxLength: 2000 }).map((bytes) => ({ type: 'application/octet-stream', payload: Buffer.from(bytes) })),
+    fc
+      .array(fc.tuple(fc.constantFrom('allPages', 'appVersion', 'exportBase64', 'x'), fc.string()), { maxLength: 4 })
+      .map((fields) => {
+        const m = multipart(fields);
+        return { type: m.headers['content-type'], payload: m.payload };
+      }),
+    fc.string().map((text) => ({ type: 'multipart/form-data; boundary=zz', payload: `--zz\r\n${text}` })),
+  );
+
+  it('are answered from the expected statuses, and the server still answers afterwards', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...ROUTES), body, fc.boolean(), async ([method, url], b, withKey) => {
+        const res = await t.app.inject({
+          method: method as 'GET',
+          url,
+          headers: { 'content-type': b.type, ...(withKey ? { 'x-api-key': TEST_KEY } : {}) },
+          ...(method === 'GET' ? {} : { payload: b.payload }),
+        });
+        if (!ALLOWED.has(res.statusCode)) throw new Error(`${method} ${url} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
+      }),
+      { numRuns: 400 },
+    );
+    expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  });
+});
