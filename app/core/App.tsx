@@ -1,10 +1,60 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
 
-// Placeholder until the store, restoration gate and root stack land.
-export default function App() {
+import { initI18n } from '@/i18n';
+import { logger } from '@/core/logger';
+import { AlertHost } from '@/platform/alerts';
+
+import { useAppFonts } from './fonts';
+import { RestorationGate } from './RestorationGate';
+import Root from './Root';
+import { getAppStore, type PersistedStore } from './store';
+import { applyTextDefaults } from './textDefaults';
+
+// Before anything is drawn: every label of the app, ours and the libraries', takes the defaults.
+applyTextDefaults();
+
+let localizationStarted = false;
+
+function startLocalization(): void {
+  if (localizationStarted) return;
+  localizationStarted = true;
+  try {
+    initI18n();
+  } catch (error) {
+    logger.error('Localization could not start', error);
+  }
+}
+
+export function AppTree({ store, persistor }: { store: PersistedStore['store']; persistor: Persistor }) {
+  // Right after the first draw, once per process; restoration does not wait for it.
+  useEffect(startLocalization, []);
+  const fontsReady = useAppFonts();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fafafa' }}>
-      <Text>MainWindow</Text>
-    </View>
+    <Provider store={store}>
+      <RestorationGate persistor={persistor} ready={fontsReady}>
+        <GestureHandlerRootView style={styles.fill}>
+          {/* the window's metrics as known at launch: no blank frame while the insets are measured */}
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <NavigationContainer>
+              <Root />
+            </NavigationContainer>
+            <AlertHost />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </RestorationGate>
+    </Provider>
   );
 }
+
+export default function App() {
+  const { store, persistor } = getAppStore();
+  return <AppTree store={store} persistor={persistor} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
