@@ -20,15 +20,25 @@ type DefaultPreferences = {
   getString?: (key: string) => unknown;
 };
 
-function nativeModule<T>(name: string): T | null {
-  let found: unknown = null;
-  try {
-    found = requireOptionalNativeModule(name);
-  } catch {
-    found = null;
+/**
+ * The module `name` when it offers `method`: through the bridge
+ * (NativeModules, where a classic module shows its methods as they are) or as
+ * an Expo module.
+ */
+function nativeModule<T>(name: string, method: string): T | null {
+  const candidates: (() => unknown)[] = [
+    () => (NativeModules as Record<string, unknown>)[name],
+    () => requireOptionalNativeModule(name),
+  ];
+  for (const candidate of candidates) {
+    try {
+      const found = candidate() as Record<string, unknown> | null | undefined;
+      if (found && typeof found[method] === 'function') return found as T;
+    } catch {
+      // not this way; try the next
+    }
   }
-  found ??= (NativeModules as Record<string, unknown>)[name] ?? null;
-  return (found as T | null) ?? null;
+  return null;
 }
 
 function unavailable<T>(what: string): LegacyResult<T> {
@@ -39,12 +49,12 @@ function failed<T>(error: unknown): LegacyResult<T> {
   return { ok: false, error: { kind: 'failed', message: error instanceof Error ? error.message : String(error) } };
 }
 
-function userDefaultsExtract(): UserDefaultsExtract | null {
-  return Platform.OS === 'ios' ? nativeModule<UserDefaultsExtract>('UserDefaultsExtract') : null;
+function userDefaultsExtract(method: keyof UserDefaultsExtract): UserDefaultsExtract | null {
+  return Platform.OS === 'ios' ? nativeModule<UserDefaultsExtract>('UserDefaultsExtract', method) : null;
 }
 
 export async function extractUserId(arg: string): Promise<LegacyResult<string>> {
-  const mod = userDefaultsExtract();
+  const mod = userDefaultsExtract('extractUserId');
   if (typeof mod?.extractUserId !== 'function') return unavailable('UserDefaultsExtract');
   try {
     const value: unknown = await mod.extractUserId(arg);
@@ -56,7 +66,7 @@ export async function extractUserId(arg: string): Promise<LegacyResult<string>> 
 }
 
 export async function setUserId(id: string): Promise<LegacyResult<void>> {
-  const mod = userDefaultsExtract();
+  const mod = userDefaultsExtract('setUserId');
   if (typeof mod?.setUserId !== 'function') return unavailable('UserDefaultsExtract');
   try {
     await mod.setUserId(id);
@@ -67,7 +77,7 @@ export async function setUserId(id: string): Promise<LegacyResult<void>> {
 }
 
 export function extractSaves(): LegacyResult<LegacyIosRecord[]> {
-  const mod = userDefaultsExtract();
+  const mod = userDefaultsExtract('extractSaves');
   if (typeof mod?.extractSaves !== 'function') return unavailable('UserDefaultsExtract');
   try {
     const value: unknown = mod.extractSaves();
@@ -83,7 +93,7 @@ export function extractSaves(): LegacyResult<LegacyIosRecord[]> {
 }
 
 export async function readDefaultPreference(key: string): Promise<LegacyResult<string | null>> {
-  const mod = Platform.OS === 'android' ? nativeModule<DefaultPreferences>('DefaultPreferences') : null;
+  const mod = Platform.OS === 'android' ? nativeModule<DefaultPreferences>('DefaultPreferences', 'getString') : null;
   if (typeof mod?.getString !== 'function') return unavailable('DefaultPreferences');
   try {
     const value: unknown = await mod.getString(key);
