@@ -17,7 +17,7 @@ module.exports = function project(platform) {
       '^jest/(.*)$': '<rootDir>/jest/$1',
     },
     transformIgnorePatterns: [
-      '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|idb-keyval|redux-persist|i18next|react-i18next|@reduxjs|immer|redux|reselect|firebase|@firebase))',
+      '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|idb-keyval|redux-persist|i18next|react-i18next|react-redux|@reduxjs|immer|redux|reselect|firebase|@firebase))',
       '/node_modules/react-native-reanimated/plugin/',
       '/node_modules/@react-native/babel-preset/',
     ],

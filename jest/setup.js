@@ -5,3 +5,13 @@ if (typeof globalThis.indexedDB === 'undefined') {
 if (typeof globalThis.structuredClone === 'undefined') {
   globalThis.structuredClone = (v) => JSON.parse(JSON.stringify(v));
 }
+// The gesture handler's native module does not exist under jest; its own mocks stand in.
+require('react-native-gesture-handler/jestSetup');
+// jsdom lays nothing out, so there is never a size change to observe.
+if (typeof window !== 'undefined' && typeof window.ResizeObserver === 'undefined') {
+  window.ResizeObserver = class ResizeObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
