@@ -7,6 +7,7 @@ export interface DocxPage {
 // Characters XML 1.0 cannot carry (C0 controls other than tab and line breaks,
 // U+FFFE/U+FFFF and unpaired surrogates): written as they are they would make
 // the document unreadable for every word processor, so they are left out.
+// eslint-disable-next-line no-control-regex -- these control characters are exactly what is removed
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function lineParagraph(line: string): Paragraph {

@@ -49,6 +49,7 @@ describe('buildDocx', () => {
   it('leaves out characters XML cannot hold, so the document still opens', async () => {
     const { xml, pages } = await readDocx(await buildDocx([{ pageText: 'a\u0000b\u0007c\uFFFFd\uD800e 😀' }]));
     expect(pages).toEqual([['abcde 😀']]);
+    // eslint-disable-next-line no-control-regex -- looking for the removed control characters
     expect(xml).not.toMatch(/[\u0000-\u0008]/);
   });
 
