@@ -7,10 +7,12 @@ import { AppTree } from './App';
 import { createPersistedStore } from './store';
 
 // No native safe-area module under jest: the library's own stand-in gives fixed insets.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The root stack has tests of its own; here it only has to show when the gate opens.
 jest.mock('./Root', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text, View } = require('react-native');
   return {
     __esModule: true,

@@ -1,0 +1,13 @@
+/** A button of an alert; pressing it closes the alert, then calls `onPress`. */
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+export type AlertsModule = {
+  /** A modal alert; without buttons it has one "OK" button. */
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** Draws the alerts where the platform has no alert of its own; mounted once at the top of the app. */
+  AlertHost: () => unknown;
+};
