@@ -157,3 +157,21 @@ test('the centre slot takes touches only on its button', async ({ page }) => {
   );
   expect(hit).toBe('footer-home');
 });
+
+for (const [width, height, share] of [
+  [390, 844, 0.94],
+  [1024, 1366, 0.8],
+] as const) {
+  test(`the home screen at ${width}x${height}`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const bar = (await page.getByTestId('main-footer-bar').boundingBox())!;
+    expect(bar.width / width).toBeCloseTo(share, 2);
+    // Centred, and resting on the bottom of the window.
+    expect(Math.abs(bar.x + bar.width / 2 - width / 2)).toBeLessThan(1);
+    expect(bar.y + bar.height).toBeGreaterThan(height - 40);
+    const action = (await page.getByTestId('footer-action').boundingBox())!;
+    expect(Math.abs(action.x + action.width / 2 - width / 2)).toBeLessThan(1);
+    await testInfo.attach(`home-${width}x${height}`, { body: await page.screenshot(), contentType: 'image/png' });
+  });
+}

@@ -16,7 +16,7 @@ import {
 } from '@/core/navigation/placeholders';
 import { modalCardOptions, noAnimationOptions, slideFromLeftOptions } from '@/core/navigation/transitions';
 import type { RootStackParamList } from '@/core/navigation/types';
-// TODO(startup): wire once app/core/startup lands: import { useStartupTasks } from '@/core/startup';
+import { useStartupTasks } from '@/core/startup';
 import { colors } from '@/core/theme';
 import { NotesMainView } from '@/scanning/NotesMainView';
 
@@ -25,7 +25,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 const screenOptions = { headerShown: false, cardStyle: { backgroundColor: colors.background } };
 
 export function Root() {
-  // TODO(startup): useStartupTasks();
+  useStartupTasks();
   return (
     <View testID="root-window" style={styles.window}>
       {/* Dark content on the light window; on Android the app draws under the bar, so its #fafafa shows there. */}

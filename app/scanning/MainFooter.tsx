@@ -6,12 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ActiveScreenName } from '@/core/store';
 import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const icons = {
   home: require('../assets/images/main_home.png'),
   homeSelected: require('../assets/images/main_home_selected.png'),
   saved: require('../assets/images/main_saved_texts.png'),
   savedSelected: require('../assets/images/main_saved_texts_selected.png'),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const FOOTER_BAR_HEIGHT = 66;
 

@@ -28,9 +28,11 @@ import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
 import { ActionButtonComponent } from './ActionButtonComponent';
 import { installInMainFrame, useMainControllerAccess } from './mainController';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const addIcon = require('../assets/images/main_add.png');
 const exportIcon = require('../assets/images/main_export.png');
 const logoImage = require('../assets/images/logo_image.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Delay before the add-scans sources open when "Add Scans" is pressed on the saved list. */
 export const ADD_FROM_SAVED_DELAY_MS = 500;
@@ -97,6 +99,7 @@ export function AddFilesPlaceholder() {
           </View>
         </View>
         <View style={styles.steps}>
+          <View style={styles.stepLine} />
           {steps.map((label, index) => (
             <View key={label} style={styles.step}>
               <View style={[styles.stepBadge, index === 0 && styles.stepBadgeFirst]}>
@@ -255,6 +258,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1.5,
     borderColor: colors.brand,
+    backgroundColor: colors.surface,
+  },
+  stepLine: {
+    position: 'absolute',
+    top: 16 + 13,
+    left: '16.7%',
+    right: '16.7%',
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: 'rgba(3, 107, 238, 0.18)',
   },
   stepBadgeFirst: { backgroundColor: colors.brand },
   stepNumber: { ...typeface(700), fontSize: 14, lineHeight: 18, color: colors.brand },

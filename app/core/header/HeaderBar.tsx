@@ -22,7 +22,7 @@ type Props = {
 export function HeaderBar({ title, left, right, rowTop }: Props) {
   return (
     <View testID="header-bar" style={styles.bar}>
-      <View style={[styles.row, { top: rowTop }]}>
+      <View testID="header-row" style={[styles.row, { top: rowTop }]}>
         <View testID="header-left-slot" style={styles.slot}>
           {left}
         </View>

@@ -4,7 +4,9 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import type { HeaderNavigation } from '@/core/navigation/types';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const closeImage = require('../../assets/images/header_close.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function BackButton({ navigation }: { navigation: HeaderNavigation }) {
   const { t } = useTranslation();

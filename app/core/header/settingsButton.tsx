@@ -5,7 +5,9 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import type { HeaderNavigation } from '@/core/navigation/types';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const settingsImage = require('../../assets/images/header_settings.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function SettingsButton({ navigation }: { navigation: HeaderNavigation }) {
   const { t } = useTranslation();

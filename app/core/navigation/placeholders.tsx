@@ -21,11 +21,13 @@ function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const settingsIcons = {
   login: require('../../assets/images/settings_login.png'),
   faq: require('../../assets/images/settings_faq.png'),
   contact: require('../../assets/images/settings_contact.png'),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Entry = { id: string; text: string; icon: ImageSourcePropType; route: 'LoginView' | 'FaqView' | 'ContactUsView' };
 
