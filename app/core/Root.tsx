@@ -8,7 +8,6 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import {
-  CameraPlaceholder,
   ContactUsPlaceholder,
   FaqPlaceholder,
   LoginPlaceholder,
@@ -18,6 +17,7 @@ import { modalCardOptions, noAnimationOptions, slideFromLeftOptions } from '@/co
 import type { RootStackParamList } from '@/core/navigation/types';
 import { useStartupTasks } from '@/core/startup';
 import { colors } from '@/core/theme';
+import { CameraComponent } from '@/scanning/CameraComponent';
 import { NotesMainView } from '@/scanning/NotesMainView';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -36,7 +36,7 @@ export function Root() {
         <Stack.Screen name="FaqView" component={FaqPlaceholder} options={modalCardOptions} />
         <Stack.Screen name="ContactUsView" component={ContactUsPlaceholder} options={modalCardOptions} />
         <Stack.Screen name="LoginView" component={LoginPlaceholder} options={modalCardOptions} />
-        <Stack.Screen name="CameraView" component={CameraPlaceholder} options={noAnimationOptions} />
+        <Stack.Screen name="CameraView" component={CameraComponent} options={noAnimationOptions} />
       </Stack.Navigator>
     </View>
   );

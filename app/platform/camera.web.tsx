@@ -221,7 +221,8 @@ export function CameraPreview({ ref, device, active, flash, format, style, onRea
   useEffect(() => {
     const track = videoTrack(stream.current);
     if (!track || !format || (format.width === undefined && format.fps === undefined)) return;
-    const constraints: MediaTrackConstraints = {};
+    // Among the camera's own modes: a browser would otherwise crop and scale the picture to the size asked for.
+    const constraints = { resizeMode: 'none' } as MediaTrackConstraints;
     if (format.width !== undefined) constraints.width = { ideal: format.width };
     if (format.height !== undefined) constraints.height = { ideal: format.height };
     if (format.fps !== undefined) constraints.frameRate = { ideal: format.fps };
