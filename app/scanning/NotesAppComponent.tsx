@@ -13,7 +13,8 @@ import type { NotesStackParamList } from '@/core/navigation/types';
 import { NOTES_STATES, setNotesState, useAppDispatch, useAppSelector } from '@/core/store';
 import { colors } from '@/core/theme';
 
-import { AddFilesPlaceholder, NotesExportPlaceholder } from './placeholders';
+import { AddFilesComponent } from './AddFilesComponent';
+import { NotesExportPlaceholder } from './placeholders';
 
 export function NotesAppComponent({ navigation }: StackScreenProps<NotesStackParamList, 'NotesHome'>) {
   const dispatch = useAppDispatch();
@@ -46,7 +47,7 @@ export function NotesAppComponent({ navigation }: StackScreenProps<NotesStackPar
         leftButton={settingsButton(navigation)}
         rightButton={reviewing ? <View /> : undefined}
       />
-      <View style={styles.body}>{reviewing ? <NotesExportPlaceholder /> : <AddFilesPlaceholder />}</View>
+      <View style={styles.body}>{reviewing ? <NotesExportPlaceholder /> : <AddFilesComponent />}</View>
     </View>
   );
 }

@@ -1,0 +1,413 @@
+/**
+ * The add-scans screen: the body of the notes home while scans are being
+ * collected. It lists the page images of one conversion, adds them from the
+ * in-app camera, the photo library (or, for developers, the sample page and
+ * the system camera), removes them, and starts the conversion run with
+ * Convert. Its "Add Scans" button lives in the main frame's centre slot.
+ */
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RUNSETTINGS } from '@/config';
+import { logEvent } from '@/core/logEvent';
+import { logger } from '@/core/logger';
+import type { RootStackParamList } from '@/core/navigation/types';
+import { isIos } from '@/core/platform';
+import { NOTES_STATES, useAppSelector, type ScanRecord } from '@/core/store';
+import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
+import { showActionSheet } from '@/platform/actionSheet';
+import { showAlert } from '@/platform/alerts';
+import { readBundledBase64 } from '@/platform/bundledFiles';
+import { addListener, removeAllListeners } from '@/platform/events';
+import { registerUriBytes } from '@/platform/files';
+import { CropHost, pickFromCamera, pickFromLibrary } from '@/platform/imagePicker';
+import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
+
+import { ActionButtonComponent } from './ActionButtonComponent';
+import { useConversionRun } from './convertPressed';
+import { useMainControllerAccess } from './mainController';
+import { appendScan, isIncomingImage, removeScan, type ImageSource, type IncomingImage } from './scanList';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
+const icons = {
+  add: require('../assets/images/main_add.png'),
+  remove: require('../assets/images/main_remove_scan.png'),
+  arrow: require('../assets/images/main_arrow.png'),
+  logo: require('../assets/images/logo_image.png'),
+};
+const sampleScanAsset = require('../assets/images/sampleScan.jpeg');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The app-wide event through which the camera screen hands over its photo. */
+export const PROCESS_IMAGE_RESPONSE = 'processImageResponse';
+
+/** The built-in sample page of the developer UI mode. */
+export const SAMPLE_IMAGE = Object.freeze({ path: 'file://images/sampleScan.jpeg', width: 1024, height: 1024 });
+
+/** How long after an image is added the list scrolls to its end. */
+export const SCROLL_TO_NEW_SCAN_MS = 300;
+
+/** The source sheet's legacy camera entry, for developers; never translated. */
+export const LEGACY_CAMERA_ENTRY = 'LEGACY CAMERA';
+
+export function AddFilesComponent() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const controller = useMainControllerAccess();
+  const publishedActionButton = useAppSelector((state) => state.application.mainController?.setActionButton);
+  const tablet = useIsTablet();
+
+  const [scans, setScans] = useState<ScanRecord[]>([]);
+  const [busy, setBusyState] = useState(false);
+  // The latest values, for operations that outlive a draw (the footer button, pickers, events).
+  const scansNow = useRef<ScanRecord[]>([]);
+  const busyNow = useRef(false);
+  const listRef = useRef<ScrollView>(null);
+  const anchorRef = useRef<View>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const updateScans = useCallback((change: (list: ScanRecord[]) => ScanRecord[]) => {
+    scansNow.current = change(scansNow.current);
+    setScans(scansNow.current);
+  }, []);
+
+  const setBusy = useCallback((value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
+  }, []);
+
+  const processImageResponse = useCallback(
+    (image: IncomingImage, source: ImageSource) => {
+      logEvent('Action_FileAdded', { source });
+      logEvent(`State_${source}FileType`);
+      updateScans((list) => appendScan(list, image, source));
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        listRef.current?.scrollToEnd({ animated: true });
+      }, SCROLL_TO_NEW_SCAN_MS);
+      timers.current.add(timer);
+    },
+    [updateScans],
+  );
+
+  const removeFromList = useCallback(
+    (position: number) => {
+      if (busyNow.current) return;
+      const removed = scansNow.current[position];
+      if (!removed) return;
+      updateScans((list) => removeScan(list, position));
+      if (!scansNow.current.some((scan) => scan.uri === removed.uri)) releaseImage(removed.uri);
+      logEvent('Action_RemoveFile');
+    },
+    [updateScans],
+  );
+
+  const addSampleImage = useCallback(async () => {
+    try {
+      const data = await readBundledBase64(sampleScanAsset);
+      // The sample has no file of its own at its path: its bytes stand in for hashing.
+      registerUriBytes(SAMPLE_IMAGE.path, data);
+      processImageResponse({ ...SAMPLE_IMAGE, data }, 'camera');
+    } catch (error) {
+      logger.error('Sample image could not be read', error);
+    }
+  }, [processImageResponse]);
+
+  const photoPicker = useCallback(async () => {
+    const picked = await pickFromLibrary();
+    if (!picked.ok) {
+      logger.debug('Library Error', picked.error);
+      return;
+    }
+    try {
+      const scaled = await scaleToJpeg(picked.value.path);
+      if (picked.value.path !== scaled.path) releaseImage(picked.value.path);
+      logger.debug('Library Response', { path: scaled.path, width: scaled.width, height: scaled.height });
+      processImageResponse(scaled, 'library');
+    } catch (error) {
+      logger.debug('Library Error', error);
+    }
+  }, [processImageResponse]);
+
+  const legacyCameraPicker = useCallback(async () => {
+    const picked = await pickFromCamera();
+    if (!picked.ok) {
+      logger.error('Camera Error', picked.error);
+      return;
+    }
+    const { path, data, width, height } = picked.value;
+    if (!data) {
+      logger.error('Camera Error', 'The camera returned no image data');
+      return;
+    }
+    logger.debug('Camera Response', { path, width, height });
+    processImageResponse({ path, data, width, height }, 'camera');
+  }, [processImageResponse]);
+
+  const openCamera = useCallback(() => navigation.navigate('CameraView'), [navigation]);
+
+  const onAddFilesPressed = useCallback(() => {
+    if (busyNow.current) return;
+    if (RUNSETTINGS.UI_MODE) {
+      void addSampleImage();
+      return;
+    }
+    if (isIos) {
+      const entries = [
+        { text: t('From Camera'), run: openCamera },
+        { text: t('From Photos'), run: photoPicker },
+        ...(RUNSETTINGS.LEGACY_CAMERA ? [{ text: LEGACY_CAMERA_ENTRY, run: legacyCameraPicker }] : []),
+        { text: t('Cancel'), run: () => {} },
+      ];
+      showActionSheet(
+        { options: entries.map((e) => e.text), cancelButtonIndex: entries.length - 1, anchor: anchorRef.current },
+        (index) => void entries[index]?.run(),
+      );
+      return;
+    }
+    // "Select source" has no translation: it shows as written in every language.
+    showAlert(t('Select source'), '', [
+      { text: t('Cancel'), style: 'cancel' },
+      { text: t('From Photos'), onPress: () => void photoPicker() },
+      { text: t('From Camera'), onPress: openCamera },
+    ]);
+  }, [t, addSampleImage, openCamera, photoPicker, legacyCameraPicker]);
+
+  // The footer's button is made once per focus step; pressing it runs the add operation as it is then.
+  const addNow = useRef(onAddFilesPressed);
+  addNow.current = onAddFilesPressed;
+  const addOperation = useCallback(() => addNow.current(), []);
+
+  const focusStep = useCallback(() => {
+    controller.write({ onAddFilesPressed: addOperation });
+    const current = controller.read();
+    current?.setActiveScreen?.(NOTES_STATES.ADD_FILES);
+    if (!current?.setActionButton) {
+      logger.debug('AddFiles::Focused::No MainController');
+      return;
+    }
+    current.setActionButton(
+      <ActionButtonComponent icon={icons.add} label={t('Add Scans')} onPress={addOperation} nativeRef={anchorRef} />,
+    );
+  }, [controller, addOperation, t]);
+
+  // On opening, at each focus, whenever the busy state changes, and when the frame publishes a new slot.
+  useFocusEffect(
+    useCallback(() => {
+      focusStep();
+    }, [focusStep, busy, publishedActionButton]),
+  );
+
+  const runConversion = useConversionRun(setBusy, focusStep);
+  const convertPressed = useCallback(() => runConversion(scansNow.current), [runConversion]);
+
+  useEffect(() => {
+    logEvent('View_AddFilesComponent');
+    addListener(PROCESS_IMAGE_RESPONSE, (payload) => {
+      if (isIncomingImage(payload)) processImageResponse(payload, 'camera');
+      else logger.warn('processImageResponse without an image', payload);
+    });
+    const pending = timers.current;
+    return () => {
+      removeAllListeners(PROCESS_IMAGE_RESPONSE);
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      // The list goes with the screen; so do the files made for it.
+      for (const uri of new Set(scansNow.current.map((scan) => scan.uri))) releaseImage(uri);
+    };
+  }, [processImageResponse]);
+
+  const rowWidth = tablet ? styles.tabletWidth : styles.phoneWidth;
+  return (
+    <View testID="add-files" style={styles.screen}>
+      <ScrollView
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, scans.length === 0 && styles.listEmpty]}
+      >
+        {scans.length === 0 ? <EmptyList tablet={tablet} /> : null}
+        {scans.map((scan, index) => (
+          <View key={`${index}:${scan.name}:${scan.uri}`} testID="scan-row" style={[styles.row, rowWidth]}>
+            <View style={styles.pageGlyph} accessible={false}>
+              <View style={[styles.pageLine, { width: 16 }]} />
+              <View style={[styles.pageLine, { width: 12 }]} />
+              <View style={[styles.pageLine, { width: 14 }]} />
+            </View>
+            <View style={styles.rowText}>
+              <Text testID="scan-name" style={styles.rowName} numberOfLines={1}>
+                {scan.name}
+              </Text>
+              <Text style={styles.rowSize}>{`${scan.width} × ${scan.height}`}</Text>
+            </View>
+            <Pressable
+              testID="scan-remove"
+              accessibilityRole="button"
+              accessibilityLabel={scan.name}
+              hitSlop={8}
+              disabled={busy}
+              onPress={() => removeFromList(index)}
+              style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
+            >
+              <Image source={icons.remove} style={styles.removeIcon} resizeMode="contain" />
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+      {scans.length > 0 && !busy ? (
+        <View style={[styles.convertBar, rowWidth]}>
+          <Pressable
+            testID="convert-button"
+            accessibilityRole="button"
+            accessibilityLabel={t('Convert')}
+            onPress={convertPressed}
+            style={({ pressed }) => [styles.convert, pressed && styles.convertPressed]}
+          >
+            <Text style={styles.convertText}>{t('Convert')}</Text>
+            <Image source={icons.arrow} style={styles.convertIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+      ) : null}
+      {busy ? (
+        <View testID="busy-indicator" style={styles.busy} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
+      ) : null}
+      <CropHost />
+    </View>
+  );
+}
+
+/** What an empty list shows: where scans come from and the three steps of a conversion. */
+function EmptyList({ tablet }: { tablet: boolean }) {
+  const { t } = useTranslation();
+  const steps = [t('Add Scans'), t('Convert'), t('Export')];
+  return (
+    <View testID="scan-list-empty" style={[styles.emptyCard, tablet ? styles.tabletWidth : styles.phoneWidth]}>
+      <View style={styles.drop}>
+        <View style={styles.logoHalo}>
+          <Image source={icons.logo} style={styles.logo} resizeMode="contain" accessible={false} />
+        </View>
+        <Text style={styles.emptyTitle}>{t('Add Scans')}</Text>
+        <View style={styles.sources}>
+          <Text style={styles.source}>{t('From Camera')}</Text>
+          <View style={styles.sourceDot} />
+          <Text style={styles.source}>{t('From Photos')}</Text>
+        </View>
+      </View>
+      <View style={styles.steps}>
+        {steps.map((label, index) => (
+          <View key={label} style={styles.step}>
+            <View style={[styles.stepBadge, index === 0 && styles.stepBadgeFirst]}>
+              <Text style={[styles.stepNumber, index === 0 && styles.stepNumberFirst]}>{index + 1}</Text>
+            </View>
+            <Text style={styles.stepLabel} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export default AddFilesComponent;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
+  listContent: { alignItems: 'center', paddingTop: 10, paddingBottom: 16 },
+  listEmpty: { flexGrow: 1 },
+  phoneWidth: { width: '94%' },
+  tabletWidth: { width: '70%', maxWidth: 720 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 68,
+    marginTop: 10,
+    paddingLeft: 12,
+    paddingRight: 8,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+    boxShadow: CARD_SHADOW,
+  },
+  pageGlyph: {
+    width: 36,
+    height: 44,
+    borderRadius: 6,
+    paddingTop: 10,
+    paddingLeft: 7,
+    backgroundColor: 'rgba(3, 107, 238, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(3, 107, 238, 0.25)',
+  },
+  pageLine: { height: 2.5, borderRadius: 1.25, marginBottom: 5, backgroundColor: colors.brand, opacity: 0.55 },
+  rowText: { flex: 1, marginLeft: 12, marginRight: 8 },
+  rowName: { ...typeface(600), fontSize: 16, lineHeight: 22, color: colors.text },
+  rowSize: { ...typeface(500), fontSize: 12, lineHeight: 16, color: colors.text, opacity: 0.5 },
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  removeIcon: { width: 24, height: 24 },
+  dimmed: { opacity: 0.45 },
+  convertBar: { alignSelf: 'center', alignItems: 'flex-end', paddingTop: 4, paddingBottom: 14 },
+  convert: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    paddingLeft: 24,
+    paddingRight: 18,
+    borderRadius: 24,
+    backgroundColor: colors.brand,
+    boxShadow: '0px 6px 14px rgba(3, 107, 238, 0.30)',
+  },
+  convertPressed: { opacity: 0.85, transform: [{ scale: 0.97 }] },
+  convertText: { ...typeface(700), fontSize: 17, lineHeight: 22, color: colors.surface },
+  convertIcon: { width: 18, height: 18, marginLeft: 10 },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(250, 250, 250, 0.55)',
+  },
+  emptyCard: { padding: 14, marginTop: 8, borderRadius: 18, backgroundColor: colors.surface, boxShadow: CARD_SHADOW },
+  drop: {
+    alignItems: 'center',
+    paddingVertical: 34,
+    paddingHorizontal: 18,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: 'rgba(3, 107, 238, 0.28)',
+    backgroundColor: 'rgba(3, 107, 238, 0.04)',
+  },
+  logoHalo: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    boxShadow: '0px 6px 18px rgba(3, 107, 238, 0.18)',
+  },
+  logo: { width: 64, height: 64 },
+  emptyTitle: { ...typeface(700), marginTop: 18, fontSize: 24, color: colors.brand },
+  sources: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  source: { ...typeface(500), fontSize: 15, color: colors.text, opacity: 0.6 },
+  sourceDot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 10, backgroundColor: colors.brand, opacity: 0.5 },
+  steps: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 16, paddingHorizontal: 6 },
+  step: { flex: 1, alignItems: 'center' },
+  stepBadge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.brand,
+  },
+  stepBadgeFirst: { backgroundColor: colors.brand },
+  stepNumber: { ...typeface(700), fontSize: 14, lineHeight: 18, color: colors.brand },
+  stepNumberFirst: { color: colors.surface },
+  stepLabel: { ...typeface(600), marginTop: 4, fontSize: 13, color: colors.text, opacity: 0.75 },
+});
