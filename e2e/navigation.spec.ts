@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 
-type Axis = 'x' | 'y';
+type Axis = 'x' | 'y' | 'opacity';
 
 /** Starts recording the left (x) or top (y) edge of an element on every frame, from before it exists. */
 async function startSampling(page: Page, testId: string, axis: Axis): Promise<void> {
@@ -16,7 +16,14 @@ async function startSampling(page: Page, testId: string, axis: Axis): Promise<vo
       w.__sampling = true;
       const frame = () => {
         const element = document.querySelector(`[data-testid="${testId}"]`);
-        if (element) {
+        if (element && axis === 'opacity') {
+          // What shows of the element: the product of its and its ancestors' opacities.
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          w.__samples.push(opacity);
+        } else if (element) {
           const box = element.getBoundingClientRect();
           w.__samples.push(axis === 'x' ? box.left : box.top);
         }
@@ -36,7 +43,7 @@ async function stopSampling(page: Page): Promise<number[]> {
   });
 }
 
-/** The distinct positions in recorded order: a transition shows several, each step in one direction. */
+/** The distinct values in recorded order: a transition shows several, each step in one direction. */
 function movement(samples: number[]): number[] {
   return samples.filter((value, i) => i === 0 || Math.abs(value - samples[i - 1]) > 0.5);
 }
@@ -126,8 +133,14 @@ test('Home and Saved Texts switch the main frame between its screens', async ({ 
   await expect(saved).toHaveAttribute('aria-selected', 'false');
   await expect(page.getByTestId('footer-action')).toHaveAccessibleName('Add Scans');
 
+  await startSampling(page, 'saved-texts', 'opacity');
   await saved.click();
   await expect(page.getByTestId('saved-texts')).toBeVisible();
+  await page.waitForTimeout(300);
+  // The list fades in: it passes through partial opacity on its way to fully shown.
+  const fading = await stopSampling(page);
+  expect(fading.some((opacity) => opacity > 0.02 && opacity < 0.98)).toBe(true);
+  expect(fading[fading.length - 1]).toBeCloseTo(1, 2);
   await expect(page.getByTestId('add-files')).toBeHidden();
   await expect(saved).toHaveAttribute('aria-selected', 'true');
   await expect(home).toHaveAttribute('aria-selected', 'false');

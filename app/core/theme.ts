@@ -23,10 +23,13 @@ const FACES: Record<FontWeight, string> = {
 /**
  * "Baloo 2" at a weight. Each weight is its own loaded face, picked by its
  * name: platforms choose font files by family name, and a `fontWeight` on top
- * of a face would have the browser thicken it a second time.
+ * of a face would have the browser thicken it a second time. The browser
+ * also gets the family itself as the fallback, should that face be missing.
  */
 export function typeface(weight: FontWeight): Pick<TextStyle, 'fontFamily'> {
-  return { fontFamily: FACES[weight] };
+  const face = FACES[weight];
+  if (Platform.OS !== 'web' || face === FONT_FAMILY) return { fontFamily: face };
+  return { fontFamily: `${face}, ${FONT_FAMILY}` };
 }
 
 export const colors = Object.freeze({

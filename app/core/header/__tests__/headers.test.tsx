@@ -38,7 +38,9 @@ function css(element: unknown) {
     return `rgb(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255})`;
   };
   return {
-    fontFamily: String(style.fontFamily ?? '').replace(/"/g, ''),
+    // The face first; the browser also names the family after it as a fallback.
+    fontFamily: String(style.fontFamily ?? '').replace(/"/g, '').split(',')[0].trim(),
+    fallbackFamily: String(style.fontFamily ?? '').replace(/"/g, '').split(',')[1]?.trim(),
     fontSize: number(style.fontSize),
     color: colour(style.color),
     width: number(style.width),
