@@ -47,7 +47,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: mkdtempSync(join(tmpdir(), 'quillory-e2e-')),
-      RECOGNITION_API_KEY: process.env.E2E_API_KEY ?? 'E2eTestKey0000000000000000000000000000000',
+      RECOGNITION_API_KEY: process.env.E2E_API_KEY ?? 'E2eTestKey000000000000000000000000000000',
       WEB_DIR: process.env.E2E_WEB_DIR ?? 'dist/web-test',
       OCR_WORKERS: '2',
     },

@@ -7,7 +7,7 @@ import { buildWebIfStale, findChromium, freePort, root, run } from './lib.mjs';
 
 const chromium = findChromium();
 // A fixed key for test builds keeps the export cacheable; it guards nothing real.
-const key = process.env.E2E_API_KEY ?? 'E2eTestKey0000000000000000000000000000000';
+const key = process.env.E2E_API_KEY ?? 'E2eTestKey000000000000000000000000000000';
 if (!/^[A-Za-z0-9]{40}$/.test(key)) throw new Error('E2E_API_KEY must be 40 letters or digits');
 const webDir = join(root, 'dist', 'web-test');
 buildWebIfStale(webDir, { EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_RECOGNITION_API_KEY: key });
