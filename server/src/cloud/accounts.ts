@@ -190,6 +190,14 @@ export class Accounts {
     this.options.outbox.storeAccountMail(account.email, 'Reset your Quillory password', text, html);
   }
 
+  /** True while a reset token can still be used. */
+  resetTokenUsable(token: string): boolean {
+    const row = this.db.prepare('SELECT expires_at, used_at FROM reset_tokens WHERE token_hash = ?').get(digest(token)) as
+      | { expires_at: number; used_at: string | null }
+      | undefined;
+    return row !== undefined && row.used_at === null && row.expires_at > this.now().getTime();
+  }
+
   /** Sets a new password through a reset token; the token is used up and every session ends. */
   async resetPassword(token: string, password: string): Promise<boolean> {
     checkNewPassword(password);

@@ -38,6 +38,8 @@ const errorMessage = (err: unknown): string | null => {
   return typeof status === 'number' && status >= 400 && status < 500 ? (err as Error).message : null;
 };
 
+const staleLinkPage = () => resetRequestPage({ error: 'This reset link is not valid any more. Ask for a new one below.' });
+
 export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, options) => {
   const { accounts } = options;
 
@@ -73,8 +75,9 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
 
   app.get(RESET_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token === 'string' && token !== '') return sendPage(reply, newPasswordPage(token), 200, 'no-store');
-    return sendPage(reply, resetRequestPage(), 200, 'no-store');
+    if (typeof token !== 'string' || token === '') return sendPage(reply, resetRequestPage(), 200, 'no-store');
+    if (!accounts.resetTokenUsable(token)) return sendPage(reply, staleLinkPage(), 400, 'no-store');
+    return sendPage(reply, newPasswordPage(token), 200, 'no-store');
   });
   app.post(RESET_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
     const token = field(request.body, 'token');
@@ -101,14 +104,7 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
       if (message === null) throw err;
       return sendPage(reply, newPasswordPage(token, { error: `${message}.` }), 400, 'no-store');
     }
-    if (!changed) {
-      return sendPage(
-        reply,
-        resetRequestPage({ error: 'This reset link is not valid any more. Ask for a new one below.' }),
-        400,
-        'no-store',
-      );
-    }
+    if (!changed) return sendPage(reply, staleLinkPage(), 400, 'no-store');
     return sendPage(reply, newPasswordPage(token, { done: 'Your new password is saved.' }), 200, 'no-store');
   });
 

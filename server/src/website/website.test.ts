@@ -129,12 +129,15 @@ describe('website pages', () => {
     });
     expect(reused.statusCode).toBe(400);
     expect(reused.body).toContain('not valid any more');
+    expect((await t.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
   });
 
-  it('writes a token from the address into the form escaped', async () => {
+  it('tells at once when a link is not valid, without echoing its token', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/App/reset_password/?token=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E' });
-    expect(res.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('not valid any more');
     expect(res.body).not.toContain('<script>');
+    expect(res.body).not.toContain('alert(1)');
   });
 
   it('takes form bodies only on the form pages', async () => {
