@@ -3,6 +3,8 @@ import { ActionSheetIOS, findNodeHandle, Platform } from 'react-native';
 import { showAsAlert } from './actionSheet.common';
 import type { ActionSheetRequest } from './actionSheet.types';
 
+export type { ActionSheetModule, ActionSheetRequest } from './actionSheet.types';
+
 export function showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void {
   if (Platform.OS !== 'ios') {
     showAsAlert(request, onSelect);

@@ -4,7 +4,6 @@
  * (ActionSheetIOS; an alert with the same buttons elsewhere) and
  * actionSheet.web.ts (an alert with the same buttons).
  */
-export type { ActionSheetModule, ActionSheetRequest } from './actionSheet.types';
 import type { ActionSheetModule } from './actionSheet.types';
 
 export * from './actionSheet.native';

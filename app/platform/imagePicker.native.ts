@@ -28,6 +28,8 @@ import { requestCrop } from './cropHost';
 import { manipulate } from './nativeImages';
 import type { PickFailure, PickResult } from './imagePicker.types';
 
+export type { CropRect, ImagePickerModule, PickedImage, PickFailure, PickResult } from './imagePicker.types';
+
 export { CropHost } from './cropHost';
 
 const ios = Platform.OS === 'ios';

@@ -8,13 +8,6 @@
  * Every operation resolves with a result, never rejects: `ok: false` carries
  * why nothing was picked, the user's cancelling included.
  */
-export type {
-  CropRect,
-  ImagePickerModule,
-  PickedImage,
-  PickFailure,
-  PickResult,
-} from './imagePicker.types';
 import type { ImagePickerModule } from './imagePicker.types';
 
 export * from './imagePicker.native';

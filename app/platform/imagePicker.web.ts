@@ -13,6 +13,8 @@ import { drawJpeg, ImageOpenError, openImageBlob, openImageUrl, type OpenedImage
 import { requestCrop } from './cropHost';
 import type { PickFailure, PickResult } from './imagePicker.types';
 
+export type { CropRect, ImagePickerModule, PickedImage, PickFailure, PickResult } from './imagePicker.types';
+
 export { CropHost } from './cropHost';
 
 /** JPEG quality of the crop step's output, as the photo picker and the camera's cropper use it. */

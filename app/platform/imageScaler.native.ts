@@ -12,6 +12,8 @@ import type { CropRect } from './imagePicker.types';
 import { fitWithin, SCALED_JPEG_QUALITY } from './imageScaler.common';
 import type { ScaledImage } from './imageScaler.types';
 
+export type { ImageScalerModule, ScaledImage } from './imageScaler.types';
+
 export { fitWithin, MAX_SCALED_SIDE } from './imageScaler.common';
 
 export async function scaleToJpeg(uri: string, crop?: CropRect): Promise<ScaledImage> {

@@ -3,7 +3,6 @@
  * Implemented in imageScaler.native.ts (expo-image-manipulator) and
  * imageScaler.web.ts (a canvas).
  */
-export type { ImageScalerModule, ScaledImage } from './imageScaler.types';
 import type { ImageScalerModule } from './imageScaler.types';
 
 export * from './imageScaler.native';
