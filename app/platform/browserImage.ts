@@ -24,6 +24,17 @@ export class ImageOpenError extends Error {
 /** An image decoded and ready to draw; `url` is the object URL it was loaded from. */
 export type OpenedImage = { element: HTMLImageElement; url: string; width: number; height: number; header: ImageHeader };
 
+/** A blob's bytes; through a FileReader where Blob has no arrayBuffer (older browsers). */
+export function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 /** Decodes the image at a URL. Rejects when the browser cannot decode it. */
 export async function decodeImage(url: string): Promise<HTMLImageElement> {
   const element = new Image();
@@ -46,10 +57,7 @@ export async function decodeImage(url: string): Promise<HTMLImageElement> {
  * for a file that fails the check.
  */
 export async function openImageBlob(blob: Blob): Promise<OpenedImage> {
-  const header = await readImageHeader(async (offset, length) => {
-    const slice = blob.slice(offset, offset + length);
-    return new Uint8Array(await slice.arrayBuffer());
-  });
+  const header = await readImageHeader((offset, length) => blobBytes(blob.slice(offset, offset + length)));
   if (!header) throw new ImageOpenError('not-an-image', 'The file is not an image of a known format');
   if (isTooLarge(header)) {
     throw new ImageOpenError(
@@ -119,7 +127,7 @@ export async function drawJpeg(
   // Free the bitmap now rather than at the next collection.
   canvas.width = 0;
   canvas.height = 0;
-  const data = bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+  const data = bytesToBase64(await blobBytes(blob));
   const path = URL.createObjectURL(blob);
   registerUriBytes(path, data);
   return { path, width, height, data };

@@ -273,14 +273,15 @@ function CropView({ request }: { request: CropRequest }) {
         event.preventDefault();
         actions.current.confirm();
       } else if (isArrowKey(event.key)) {
-        const current = live.current.layout;
-        if (!current) return;
         event.preventDefault();
+        // Before the first layout, a step of a hundredth of the picture.
+        const { request: r, layout: current } = live.current;
+        const scale = current?.scale ?? KEY_STEP_POINTS / Math.max(1, Math.round(Math.min(r.width, r.height) / 100));
         const part = partOfTestId(focused);
         const faster = event.shiftKey && part !== 'move' ? 5 : 1;
-        const step = Math.max(1, (KEY_STEP_POINTS * faster) / current.scale);
+        const step = Math.max(1, (KEY_STEP_POINTS * faster) / scale);
         const key = event.key;
-        setRect((r) => keyCrop(part, r, key, event.shiftKey, step, bounds.current(current.scale)));
+        setRect((rect) => keyCrop(part, rect, key, event.shiftKey, step, bounds.current(scale)));
       }
     };
     document.addEventListener('keydown', onKeyDown);
@@ -363,7 +364,7 @@ function CropView({ request }: { request: CropRequest }) {
       accessibilityViewIsModal
       style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: Math.max(insets.bottom, 12) }]}
     >
-      <View style={styles.stage} onLayout={onStageLayout}>
+      <View testID="crop-stage" style={styles.stage} onLayout={onStageLayout}>
         {content}
       </View>
       <View style={styles.toolbar}>
