@@ -39,6 +39,7 @@ function slowStorage() {
     getItem: () => read,
     setItem: async () => {},
     removeItem: async () => {},
+    getAllKeys: async () => [],
   };
   return { storage, answer: (entry: unknown) => answer(entry) };
 }

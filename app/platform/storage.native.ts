@@ -30,4 +30,7 @@ export const stateStorage = {
   removeItem(key: string): Promise<void> {
     return storage.removeItem(key);
   },
+  getAllKeys(): Promise<string[]> {
+    return KeyValueStore.getAllKeys();
+  },
 };

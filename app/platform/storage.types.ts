@@ -15,6 +15,8 @@ export interface StateStorage {
   getItem(key: string): Promise<unknown>;
   setItem(key: string, value: Record<string, unknown>): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key in the store. */
+  getAllKeys(): Promise<string[]>;
 }
 
 export type StorageModule = {

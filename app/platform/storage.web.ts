@@ -4,7 +4,7 @@
  * for many large Base64 strings is far cheaper than JSON text. Never
  * localStorage (about 5 MB, and a failed write there would be silent).
  */
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 export const STORAGE_DB_NAME = 'quillory';
 export const STORAGE_STORE_NAME = 'keyval';
@@ -44,5 +44,8 @@ export const stateStorage = {
   },
   removeItem(key: string): Promise<void> {
     return del(key, idb());
+  },
+  async getAllKeys(): Promise<string[]> {
+    return (await keys(idb())).filter((k): k is string => typeof k === 'string');
   },
 };

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { setLogSink, type LogLevel } from '@/core/logger';
 import { stateStorage, storage } from '@/platform/storage';
 
+import { createStateEntry } from './stateEntry';
 import {
   addScanCount,
   createPersistedStore,
@@ -26,6 +27,7 @@ jest.mock('expo-sqlite/kv-store', () => {
       entries.set(key, value);
     },
     removeItem: async (key: string) => entries.delete(key),
+    getAllKeys: async () => [...entries.keys()],
   };
   return { __esModule: true, default: store, AsyncStorage: store };
 });
@@ -50,14 +52,30 @@ async function start(): Promise<PersistedStore> {
   return app;
 }
 
-/** The stored entry as a record; null while it is missing or not readable. */
+/** The stored state as a new start would read it; null while missing or unreadable. */
 async function stored(): Promise<Record<string, any> | null> {
   try {
-    const entry = await stateStorage.getItem(PERSIST_KEY);
-    return typeof entry === 'object' ? (entry as Record<string, any> | null) : null;
+    return ((await createStateEntry(stateStorage, PERSIST_KEY).read()) as Record<string, any>) ?? null;
   } catch {
     return null;
   }
+}
+
+const packKeys = async () => (await stateStorage.getAllKeys()).filter((k) => k.startsWith(`${PERSIST_KEY}#`));
+
+/** A conversion whose page images are long enough to be kept apart from the entry. */
+function bigConversion(tag: string, pages = 3): ConversionRecord {
+  return {
+    sessionId: `session-${tag}`,
+    scanId: `scan-${tag}`,
+    pages: Array.from({ length: pages }, (_, i) => ({
+      ...conversion.pages[0],
+      uri: `file:///${tag}-${i}.jpeg`,
+      content: `${tag}${i}/9j/`.padEnd(300_000 + i, 'Q'),
+      scanIndex: i,
+      subScans: [{ generatedText: `line ${i}`, data: `${tag}line${i}`.padEnd(2_000, 'A') }],
+    })),
+  };
 }
 
 function captureLog() {
@@ -193,19 +211,60 @@ describe('writing back', () => {
     expect((await stored())?.profile).toEqual({ userId: 'dev-3', activationCount: 0, scanCount: 2 });
   });
 
-  it('does not write a just-restored state straight back', async () => {
-    // as this store writes it, bookkeeping included
-    await stateStorage.setItem(PERSIST_KEY, {
-      profile: { userId: 'dev-1', activationCount: 1 },
-      application: { activeScans: conversion },
-      _persist: { version: -1, rehydrated: true },
-    });
-    const write = jest.spyOn(stateStorage, 'setItem');
+  it('keeps long texts apart, writes each once, and removes the ones nothing uses', async () => {
+    const { store, persistor } = await start();
+    const first = bigConversion('a');
+    store.dispatch(setActiveScans(first));
+    await persistor.flush();
+    await until(async () => (await stored())?.application?.activeScans?.scanId === 'scan-a', 'the conversion');
+    const raw = (await stateStorage.getItem(PERSIST_KEY)) as Record<string, any>;
+    // the entry itself holds references, not the images
+    expect(JSON.stringify(raw).length).toBeLessThan(5_000);
+    const firstPacks = await packKeys();
+    expect(firstPacks.length).toBeGreaterThan(0);
+
+    const writes = jest.spyOn(stateStorage, 'setItem');
+    store.dispatch(setNotesState('export'));
+    await until(async () => (await stored())?.application?.notes?.activeState === 'export', 'the small change');
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([PERSIST_KEY]);
+
+    store.dispatch(setActiveScans(bigConversion('b')));
+    await until(async () => (await stored())?.application?.activeScans?.scanId === 'scan-b', 'the next conversion');
+    await until(async () => (await packKeys()).every((k) => !firstPacks.includes(k)), 'the removal of unused parts');
+    expect((await stored())?.application).toEqual({ activeScans: bigConversion('b'), notes: { activeState: 'export' } });
+  });
+
+  it('restores a conversion written by an earlier start exactly, and writes nothing new for it', async () => {
+    const first = await start();
+    first.store.dispatch(setActiveScans(bigConversion('c', 5)));
+    await first.persistor.flush();
+    await until(async () => (await stored())?.application?.activeScans?.scanId === 'scan-c', 'the write');
+    first.persistor.pause();
+
+    const packsBefore = await packKeys();
+    const writes = jest.spyOn(stateStorage, 'setItem');
+    const second = await start();
+    expect(second.store.getState().application.activeScans).toEqual(bigConversion('c', 5));
+    await sleep(150);
+    expect(writes.mock.calls.every(([key]) => key === PERSIST_KEY)).toBe(true);
+    expect(await packKeys()).toEqual(packsBefore);
+  });
+
+  it('starts clean when a part of the entry is missing, and clears what is left on the next write', async () => {
+    const first = await start();
+    first.store.dispatch(setActiveScans(bigConversion('d')));
+    await first.persistor.flush();
+    await until(async () => (await packKeys()).length > 0, 'the parts');
+    first.persistor.pause();
+    await stateStorage.removeItem((await packKeys())[0]);
+
+    const log = captureLog();
     const { store } = await start();
-    await sleep(200);
-    expect(write).not.toHaveBeenCalled();
-    store.dispatch(addScanCount(1));
-    await until(() => write.mock.calls.length > 0, 'a write after a change');
+    expect(store.getState().application).toEqual({});
+    expect(log.some((l) => l.level === 'warn')).toBe(true);
+    store.dispatch(setUserId('dev-9'));
+    await until(async () => (await stored())?.profile?.userId === 'dev-9', 'the replacing write');
+    await until(async () => (await packKeys()).length === 0, 'the removal of the parts left over');
   });
 
   (isWeb ? it.skip : it)('keeps the entry as JSON text in the key-value store', async () => {

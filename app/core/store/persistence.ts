@@ -9,6 +9,7 @@ import { logger } from '@/core/logger';
 import type { StateStorage } from '@/platform/storage';
 
 import type { RootState } from './rootReducer';
+import { createStateEntry } from './stateEntry';
 import type { ApplicationState } from './types';
 
 export const PERSIST_KEY = 'root';
@@ -59,71 +60,30 @@ export function restorableMembers(entry: unknown): Record<string, unknown> | und
   return members;
 }
 
-function sameMember(name: string, a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  // The bookkeeping record is rebuilt by every restoration; compare its fields.
-  if (name === '_persist' && isRecord(a) && isRecord(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+/** Reads what restoration takes from the stored entry; anything unreadable counts as nothing stored. */
+async function readStoredState(entry: ReturnType<typeof createStateEntry>): Promise<PersistedState> {
+  let stored: unknown;
+  try {
+    stored = await entry.read();
+  } catch (error) {
+    logger.warn('Stored state could not be read; starting from the initial state', error);
+    return undefined;
   }
-  return false;
-}
-
-/**
- * The entry "root" of a state storage, as redux-persist reads and writes it.
- *
- * A write whose members are all the very records last read or written is
- * skipped: restoration hands the stored records to the state unchanged, and
- * redux-persist would otherwise write the whole restored tree straight back
- * at start-up.
- */
-export function createStateEntry(storage: StateStorage) {
-  let lastMembers: Record<string, unknown> | undefined;
-
-  const unchanged = (value: Record<string, unknown>): boolean => {
-    const last = lastMembers;
-    if (!last) return false;
-    const names = Object.keys(value);
-    return names.length === Object.keys(last).length && names.every((n) => sameMember(n, value[n], last[n]));
-  };
-
-  async function read(): Promise<PersistedState> {
-    let entry: unknown;
-    try {
-      entry = await storage.getItem(PERSIST_KEY);
-      // A text entry (written by hand or by an older build) is JSON.
-      if (typeof entry === 'string') entry = JSON.parse(entry) as unknown;
-    } catch (error) {
-      logger.warn('Stored state could not be read; starting from the initial state', error);
-      return undefined;
-    }
-    const members = restorableMembers(entry);
-    lastMembers = members && { ...members };
-    return members as PersistedState;
-  }
-
-  const persistStorage = {
-    getItem: (key: string) => storage.getItem(key),
-    async setItem(key: string, value: Record<string, unknown>): Promise<void> {
-      if (unchanged(value)) return;
-      const members = { ...value };
-      await storage.setItem(key, members);
-      lastMembers = members;
-    },
-    removeItem: (key: string) => storage.removeItem(key),
-  };
-
-  return { read, persistStorage };
+  return restorableMembers(stored) as PersistedState;
 }
 
 export function persistConfig(storage: StateStorage): PersistConfig<RootState> {
-  const entry = createStateEntry(storage);
+  const entry = createStateEntry(storage, PERSIST_KEY);
   return {
     key: PERSIST_KEY,
     // The entry is named exactly "root", without redux-persist's "persist:" prefix.
     keyPrefix: '',
-    storage: entry.persistStorage,
-    getStoredState: () => entry.read(),
+    storage: {
+      getItem: () => entry.read(),
+      setItem: (_key: string, value: Record<string, unknown>) => entry.write(value),
+      removeItem: () => entry.remove(),
+    },
+    getStoredState: () => readStoredState(entry),
     // Members go to the storage as records; the platform storage encodes them.
     serialize: false,
     transforms: [withoutMainController],
