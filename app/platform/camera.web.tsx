@@ -225,6 +225,9 @@ export function CameraPreview({ ref, device, active, flash, format, style, onRea
     const constraints = { resizeMode: 'none' } as MediaTrackConstraints;
     if (format.width !== undefined) constraints.width = { ideal: format.width };
     if (format.height !== undefined) constraints.height = { ideal: format.height };
+    if (format.width !== undefined && format.height !== undefined) {
+      constraints.aspectRatio = { ideal: format.width / format.height };
+    }
     if (format.fps !== undefined) constraints.frameRate = { ideal: format.fps };
     track.applyConstraints(constraints).catch((error: unknown) => callbacks.current.onError?.(error));
   }, [format]);
