@@ -6,7 +6,10 @@ import {
   Baloo2_800ExtraBold,
 } from '@expo-google-fonts/baloo-2';
 import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
+
+import { reloadFontFaces } from './fontFaces';
 
 /**
  * The names the fonts are loaded under, one per weight: a loaded font file
@@ -52,5 +55,14 @@ export const FONT_SOURCES = {
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(FONT_SOURCES);
-  return loaded || error !== null;
+  const [faces, setFaces] = useState<'loading' | 'ready'>('loading');
+  useEffect(() => {
+    if (!loaded) return;
+    let current = true;
+    void reloadFontFaces(Object.keys(FONT_SOURCES)).finally(() => current && setFaces('ready'));
+    return () => {
+      current = false;
+    };
+  }, [loaded]);
+  return error !== null || (loaded && faces === 'ready');
 }
