@@ -1,9 +1,12 @@
+import { Text } from 'react-native';
+
 import { act, isWebPreset, render, screen, waitFor } from 'jest/testing';
 
 import { initI18n } from '@/i18n';
 import type { StateStorage } from '@/platform/storage';
 
 import { AppTree } from './App';
+import { RestorationGate } from './RestorationGate';
 import { createPersistedStore } from './store';
 
 // No native safe-area module under jest: the library's own stand-in gives fixed insets.
@@ -78,5 +81,21 @@ describe('App', () => {
     render(<AppTree store={b.store} persistor={b.persistor} />);
     await settle(20);
     expect(initI18n).toHaveBeenCalledTimes(1);
+  });
+
+  it('also waits for the fonts: a restored state alone does not open the gate', async () => {
+    const { storage, answer } = slowStorage();
+    const { persistor } = createPersistedStore(storage);
+    await act(async () => answer(null));
+    await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
+    const gate = (ready: boolean) => (
+      <RestorationGate persistor={persistor} ready={ready}>
+        <Text>MainWindow</Text>
+      </RestorationGate>
+    );
+    const result = render(gate(false));
+    expect(drawsNothing(result)).toBe(true);
+    result.rerender(gate(true));
+    expect(await screen.findByText('MainWindow')).toBeTruthy();
   });
 });
