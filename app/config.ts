@@ -60,6 +60,8 @@ export const config = Object.freeze({
   storeUrlWeb: setting(process.env.EXPO_PUBLIC_STORE_URL_WEB, `${websiteUrl}/`),
   contactLogoUrl: setting(process.env.EXPO_PUBLIC_CONTACT_LOGO_URL, `${websiteUrl}/static/logo.png`),
   storeIconUrl: setting(process.env.EXPO_PUBLIC_STORE_ICON_URL, `${websiteUrl}/static/store-icon.png`),
+  /** Test builds expose the store to the browser tests and benchmarks. */
+  e2e: process.env.EXPO_PUBLIC_E2E === '1',
   fontCssUrl: setting(
     process.env.EXPO_PUBLIC_FONT_CSS_URL,
     `${websiteUrl}/static/fonts.css`,

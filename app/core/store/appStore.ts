@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import { createPersistedStore, type PersistedStore } from './store';
 
 let appStore: PersistedStore | undefined;
@@ -7,7 +8,7 @@ export function getAppStore(): PersistedStore {
   if (!appStore) {
     appStore = createPersistedStore();
     // Test builds let end-to-end scripts reach the store from the page.
-    if (process.env.EXPO_PUBLIC_E2E === '1') {
+    if (config.e2e) {
       (globalThis as { __QUILLORY_STORE__?: unknown }).__QUILLORY_STORE__ = appStore.store;
     }
   }
