@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'web-build/', '.expo/', 'server/node_modules/', 'server/data/', 'data/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/out/', '**/*.d.ts'],
+    ignores: ['node_modules/', '.tmp/', '**/scratch-*.ts', 'dist/', 'web-build/', '.expo/', 'server/node_modules/', 'server/data/', 'data/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/out/', '**/*.d.ts'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
