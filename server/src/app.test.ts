@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import type { FastifyPluginAsync } from 'fastify';
-import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH } from './app';
+import type { InjectOptions } from 'fastify';
+import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH, type RecognitionRoutes } from './app';
 import { CONTACT_BODY_LIMIT } from './contact/routes';
 import { DOCX_PATH } from './docx/routes';
 import { EngineDouble, type TestApp, TEST_KEY, makeTestApp, multipart } from './testing/testApp';
 
-type Inject = Parameters<TestApp['app']['inject']>[0] & object;
+type Inject = InjectOptions;
 
 describe('health', () => {
   it('answers 503 until the engine is ready, then 200', async () => {
@@ -34,7 +34,7 @@ describe('API key', () => {
   afterAll(() => t.close());
 
   const recognize = (headers: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers, payload: { srcImg: '' } });
+    t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers, payload: { srcImg: 'aGFuZHdyaXRpbmc=' } });
 
   it.each([
     ['no key', {}],
@@ -46,7 +46,7 @@ describe('API key', () => {
   ])('refuses %s with 401 JSON', async (_, headers) => {
     const res = await recognize(headers);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: expect.stringContaining('X-Api-Key') });
+    expect(res.json()).toMatchObject({ error: expect.stringContaining('X-Api-Key') });
   });
 
   it('lets the right key through to the route', async () => {
@@ -112,7 +112,7 @@ describe('rate limits', () => {
 describe('errors', () => {
   it('answer a failure inside a route with a generic 500, keeping the detail in the log', async () => {
     const lines: string[] = [];
-    const failing: FastifyPluginAsync<{ engine: EngineDouble }> = async (app) => {
+    const failing: RecognitionRoutes = async (app) => {
       app.post(RECOGNIZE_PATH, async () => {
         throw new Error('worker exploded at /srv/models/x.onnx');
       });

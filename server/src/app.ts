@@ -27,21 +27,15 @@ import { CONTACT_PATH, contactRoutes } from './contact/routes.js';
 import { openDatabase } from './db.js';
 import { DOCX_PATH, docxRoutes } from './docx/routes.js';
 import { HttpError } from './http.js';
+import { type RecognitionEngine, createRecognitionEngine, recognitionRoutes } from './recognition/index.js';
 import { websiteRoutes } from './website/routes.js';
 
 export const RECOGNIZE_PATH = '/backend/recognize/';
-/** Room for one page photo as Base64 JSON, unless the recognition routes set their own limit. */
+/** Room for one page photo as Base64 JSON, unless the recognition route sets its own limit. */
 export const RECOGNIZE_BODY_LIMIT = 16 * 1024 * 1024;
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-/** What the app needs of the recognition engine; the engine itself lives in ./recognition. */
-export interface RecognitionEngineHandle {
-  /** True once the engine's workers have loaded their models. */
-  readonly ready: boolean;
-  close(): Promise<void>;
-}
-
-export type RecognitionRoutes<E> = FastifyPluginAsync<{ engine: E }>;
+export type RecognitionRoutes = FastifyPluginAsync<{ engine: RecognitionEngine }>;
 
 export type RateLimitGroup = 'recognize' | 'auth' | 'contact' | 'api' | 'web';
 /** Requests per minute and client address, per group of routes. */
@@ -55,12 +49,12 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   web: 1200,
 };
 
-export interface AppDeps<E extends RecognitionEngineHandle = RecognitionEngineHandle> {
+export interface AppDeps {
   config: Config;
   /** The recognition engine; made from the settings when absent. It is closed with the app. */
-  engine?: E;
-  /** The recognition routes; taken from ./recognition when absent. */
-  recognitionRoutes?: RecognitionRoutes<E>;
+  engine?: RecognitionEngine;
+  /** The recognition route; the one of ./recognition when absent. */
+  recognitionRoutes?: RecognitionRoutes;
   /** Mail transport of the contact relay; made from SMTP_URL when absent. */
   mailTransport?: MailTransport;
   /** Log destination (pino stream), or false for no logs. Defaults to standard output. */
@@ -118,7 +112,7 @@ function rateLimitGroup(request: FastifyRequest): RateLimitGroup {
 
 const acceptsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
 
-export async function buildApp<E extends RecognitionEngineHandle>(deps: AppDeps<E>): Promise<FastifyInstance> {
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
   const now = deps.now ?? (() => new Date());
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...deps.rateLimits };
@@ -151,14 +145,7 @@ export async function buildApp<E extends RecognitionEngineHandle>(deps: AppDeps<
   const accounts = new Accounts(cloudDb, { outbox, websiteUrl: config.websiteUrl, now });
   const records = new Records(cloudDb, now);
 
-  let engine = deps.engine;
-  let recognitionRoutes = deps.recognitionRoutes;
-  if (!engine || !recognitionRoutes) {
-    const recognition = await import('./recognition/index.js');
-    engine ??= (await recognition.createRecognitionEngine({ workers: config.ocrWorkers, logger: app.log })) as unknown as E;
-    recognitionRoutes ??= recognition.recognitionRoutes as unknown as RecognitionRoutes<E>;
-  }
-  const activeEngine: E = engine;
+  const activeEngine = deps.engine ?? (await createRecognitionEngine({ workers: config.ocrWorkers, logger: app.log }));
 
   app.addHook('onClose', async () => {
     await activeEngine.close();
@@ -212,7 +199,7 @@ export async function buildApp<E extends RecognitionEngineHandle>(deps: AppDeps<
     activeEngine.ready ? { status: 'ok' } : reply.code(503).send({ status: 'starting' }),
   );
 
-  await app.register(recognitionRoutes, { engine: activeEngine });
+  await app.register(deps.recognitionRoutes ?? recognitionRoutes, { engine: activeEngine });
   await app.register(docxRoutes);
   await app.register(contactRoutes, { outbox });
   await app.register(cloudRoutes, { accounts, documents, records });

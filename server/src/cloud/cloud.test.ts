@@ -162,7 +162,7 @@ describe('device documents', () => {
 
     const withSecret = { 'x-device-secret': secret };
     expect((await getDoc(path, withSecret)).json()).toEqual({ exists: true, data: { userId: 'device-1', activationCount: 0 } });
-    for (const headers of [{}, { 'x-device-secret': `${secret.slice(0, -1)}x` }]) {
+    for (const headers of [{}, { 'x-device-secret': `${secret.slice(0, -1)}x` }] as Array<Record<string, string>>) {
       expect((await getDoc(path, headers)).statusCode).toBe(403);
       expect((await putDoc(path, { data: { stolen: true } }, headers)).statusCode).toBe(403);
     }

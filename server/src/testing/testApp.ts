@@ -3,34 +3,31 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { type AppDeps, type RecognitionEngineHandle, buildApp } from '../app.js';
+import type { FastifyInstance } from 'fastify';
+import { type AppDeps, buildApp } from '../app.js';
 import { type Env, loadConfig } from '../config.js';
 import type { MailTransport, OutgoingMail } from '../contact/outbox.js';
+import type { EngineStats, PageResult, RecognitionEngine } from '../recognition/index.js';
 
 export const TEST_KEY = 'Qk7dR2mX9pL4vT8wZ1nB5cF3hJ6sY0gA2eU4iO7r';
 
-/** Stands in for the OCR engine in tests of everything around it. */
-export class EngineDouble implements RecognitionEngineHandle {
+/** Stands in for the OCR engine in tests of everything around it: every page reads as one line. */
+export class EngineDouble implements RecognitionEngine {
   ready = true;
   closed = false;
+  pages = 0;
+  async recognize(image: Buffer): Promise<PageResult> {
+    this.pages += 1;
+    const line = `page of ${image.length} bytes`;
+    return { value: line, subScans: [{ generatedText: line, data: '' }], paragraphs: [line] };
+  }
+  stats(): EngineStats {
+    return { workers: 1, readyWorkers: 1, busy: 0, queued: 0, queueLimit: 200, completed: this.pages, failed: 0, refused: 0, meanPageMs: 0 };
+  }
   async close(): Promise<void> {
     this.closed = true;
   }
 }
-
-/** The recognition route's outer contract only: JSON in, the answer members out. */
-export const recognitionRoutesDouble: FastifyPluginAsync<{ engine: EngineDouble }> = async (app) => {
-  app.post('/backend/recognize/', async (request) => {
-    const body = request.body as { srcImg?: unknown } | undefined;
-    if (!body || typeof body.srcImg !== 'string') {
-      const err = new Error('srcImg is required') as Error & { statusCode: number };
-      err.statusCode = 400;
-      throw err;
-    }
-    return { result: 1, value: '', subScans: [], paragraphs: [] };
-  });
-};
 
 export class RecordingTransport implements MailTransport {
   readonly sent: OutgoingMail[] = [];
@@ -52,7 +49,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export interface TestAppOptions extends Partial<Omit<AppDeps<EngineDouble>, 'config'>> {
+export interface TestAppOptions extends Partial<Omit<AppDeps, 'config' | 'engine'>> {
+  engine?: EngineDouble;
   env?: Env;
 }
 
@@ -60,9 +58,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const dataDir = mkdtempSync(join(tmpdir(), 'quillory-server-'));
   const config = loadConfig({ RECOGNITION_API_KEY: TEST_KEY, DATA_DIR: dataDir, ...options.env }, { envFile: null });
   const engine = options.engine ?? new EngineDouble();
-  const app = await buildApp<EngineDouble>({
+  const app = await buildApp({
     log: false,
-    recognitionRoutes: recognitionRoutesDouble,
     // tests send many requests from one address; the limits have a test of their own
     rateLimits: { recognize: 1e6, auth: 1e6, contact: 1e6, api: 1e6, web: 1e6 },
     ...options,
