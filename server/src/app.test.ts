@@ -3,6 +3,7 @@ import type { InjectOptions } from 'fastify';
 import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH, type RecognitionRoutes } from './app';
 import { CONTACT_BODY_LIMIT } from './contact/routes';
 import { DOCX_PATH } from './docx/routes';
+import { RECOGNIZE_BODY_LIMIT } from './recognition/index';
 import { EngineDouble, type TestApp, TEST_KEY, makeTestApp, multipart } from './testing/testApp';
 
 type Inject = InjectOptions;
@@ -183,7 +184,7 @@ describe('logs', () => {
 
 // Every route with what it takes: each bad request is a 4xx with a JSON message, never a 5xx.
 const JSON_ROUTES: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; key?: boolean; limit: number }> = [
-  { method: 'POST', url: RECOGNIZE_PATH, key: true, limit: 16 * 1024 * 1024 },
+  { method: 'POST', url: RECOGNIZE_PATH, key: true, limit: RECOGNIZE_BODY_LIMIT },
   { method: 'POST', url: '/dev/service/contact', limit: CONTACT_BODY_LIMIT },
   { method: 'POST', url: '/cloud/auth/signup', limit: 8 * 1024 },
   { method: 'POST', url: '/cloud/auth/signin', limit: 8 * 1024 },

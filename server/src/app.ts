@@ -31,8 +31,6 @@ import { type RecognitionEngine, createRecognitionEngine, recognitionRoutes } fr
 import { websiteRoutes } from './website/routes.js';
 
 export const RECOGNIZE_PATH = '/backend/recognize/';
-/** Room for one page photo as Base64 JSON, unless the recognition route sets its own limit. */
-export const RECOGNIZE_BODY_LIMIT = 16 * 1024 * 1024;
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 export type RecognitionRoutes = FastifyPluginAsync<{ engine: RecognitionEngine }>;
@@ -189,10 +187,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (typeof presented !== 'string' || !timingSafeEqual(sha256(presented), keyDigest)) {
       throw new HttpError(401, 'Missing or wrong API key: send the key in the X-Api-Key header');
     }
-  });
-
-  app.addHook('onRoute', (route) => {
-    if (route.url === RECOGNIZE_PATH && route.bodyLimit === undefined) route.bodyLimit = RECOGNIZE_BODY_LIMIT;
   });
 
   app.get('/health', { config: { rateLimit: false } }, async (_request, reply) =>
