@@ -350,7 +350,7 @@ const styles = StyleSheet.create({
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   removeIcon: { width: 24, height: 24 },
   dimmed: { opacity: 0.45 },
-  convertBar: { alignSelf: 'center', alignItems: 'flex-end', paddingTop: 4, paddingBottom: 14 },
+  convertBar: { alignSelf: 'center', alignItems: 'flex-end', paddingTop: 6, paddingBottom: 22 },
   convert: {
     flexDirection: 'row',
     alignItems: 'center',
