@@ -1,0 +1,83 @@
+// Greedy decoding of the recogniser's per-step class probabilities (CTC: one class per output step,
+// repeats merged, blanks dropped), keeping for every emitted character how sure the model was and
+// what it considered instead. The word correction uses that evidence.
+
+export interface Alternative {
+  /** '' stands for "no character here" (the CTC blank). */
+  char: string;
+  p: number;
+}
+
+export interface ReadChar {
+  char: string;
+  p: number;
+  /** The next most likely readings at the step where this character peaked, most likely first. */
+  alternatives: Alternative[];
+}
+
+export interface Reading {
+  text: string;
+  /** Mean probability of the emitted characters. */
+  confidence: number;
+  chars: ReadChar[];
+}
+
+const ALTERNATIVES = 3;
+
+/**
+ * `probs` holds `steps * classes` probabilities; class 0 is the blank and class i is
+ * `dictionary[i - 1]`. Only the classes listed in `allowed` (which must include 0) can be chosen,
+ * which is the same as giving every other class probability 0 and costs a fraction of the time.
+ */
+export function decodeGreedy(
+  probs: Float32Array,
+  steps: number,
+  classes: number,
+  dictionary: readonly string[],
+  allowed: Int32Array,
+): Reading {
+  const charOf = (c: number) => (c === 0 ? '' : (dictionary[c - 1] ?? ''));
+  const chars: ReadChar[] = [];
+  let last = -1;
+  let peak = -1;
+  let peakStep = -1;
+  const finish = () => {
+    if (last <= 0 || peakStep < 0) return;
+    const offset = peakStep * classes;
+    const top: Alternative[] = [];
+    for (const c of allowed) {
+      if (c === last) continue;
+      const p = probs[offset + c];
+      if (top.length < ALTERNATIVES || p > top[top.length - 1].p) {
+        top.push({ char: charOf(c), p });
+        top.sort((a, b) => b.p - a.p);
+        if (top.length > ALTERNATIVES) top.pop();
+      }
+    }
+    chars.push({ char: charOf(last), p: peak, alternatives: top });
+  };
+  for (let t = 0; t < steps; t++) {
+    const offset = t * classes;
+    let best = 0;
+    let bestP = -1;
+    for (const c of allowed) {
+      const p = probs[offset + c];
+      if (p > bestP) {
+        bestP = p;
+        best = c;
+      }
+    }
+    if (best !== last) {
+      finish();
+      last = best;
+      peak = bestP;
+      peakStep = t;
+    } else if (bestP > peak) {
+      peak = bestP;
+      peakStep = t;
+    }
+  }
+  finish();
+  const confidence = chars.length ? chars.reduce((s, c) => s + c.p, 0) / chars.length : 0;
+  return { text: chars.map((c) => c.char).join(''), confidence, chars };
+}

@@ -1,0 +1,299 @@
+// The recognition engine: a pool of worker threads, each with its own copy of the models, fed from one
+// bounded waiting line. Pages run in parallel, one per worker; when the line is full a page is refused
+// at once with a time to come back, instead of memory growing without limit.
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { probeImage } from './decodeImage.js';
+import { RecognitionError } from './errors.js';
+import moduleDir from './moduleDir.cjs';
+import type { PipelineOptions } from './recognizePage.js';
+import type { PageResult } from './types.js';
+import type { PageRequest, WorkerMessage, WorkerSetup } from './workerProtocol.js';
+
+export interface EngineLogger {
+  info(obj: object, msg?: string): void;
+  warn(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
+export interface RecognitionEngineOptions {
+  /** Worker threads; absent or 0 sizes the pool from the cores and the free memory. */
+  workers?: number;
+  /** Pages that may wait for a worker; more are refused with QUEUE_FULL. */
+  queueLimit?: number;
+  logger?: EngineLogger;
+  /** Longest a worker may spend on one page before it is replaced. */
+  pageTimeLimitMs?: number;
+  /** Changes to the page pipeline (used by the benchmarks to compare variants). */
+  pipeline?: Partial<PipelineOptions>;
+}
+
+export interface EngineStats {
+  workers: number;
+  readyWorkers: number;
+  busy: number;
+  queued: number;
+  queueLimit: number;
+  completed: number;
+  failed: number;
+  refused: number;
+  /** Moving average of the time a worker spends on one page. */
+  meanPageMs: number;
+}
+
+export interface RecognitionEngine {
+  /** True while at least one worker has its models loaded. */
+  readonly ready: boolean;
+  /** Reads one page image (JPEG, PNG, WebP, ...). */
+  recognize(image: Buffer, signal?: AbortSignal): Promise<PageResult>;
+  stats(): EngineStats;
+  close(): Promise<void>;
+}
+
+/**
+ * Four full 50-page conversions arriving together still fit, so one user's pages sent at once are
+ * never refused.
+ */
+export const DEFAULT_QUEUE_LIMIT = 200;
+/** Measured resident size of one worker with its models and a page in flight, with some headroom. */
+export const WORKER_MEMORY_BYTES = 550 * 1024 * 1024;
+const RESERVED_MEMORY_BYTES = 512 * 1024 * 1024;
+const DEFAULT_PAGE_TIME_LIMIT_MS = 120_000;
+const STARTUP_TIME_LIMIT_MS = 120_000;
+const RESTART_DELAY_MS = 2_000;
+
+const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
+
+/** One worker per core but one (kept for the HTTP server), and no more than the free memory holds. */
+export function defaultWorkerCount(): number {
+  const cores = os.availableParallelism();
+  const constrained = process.constrainedMemory?.() || 0;
+  let free = os.freemem();
+  if (constrained > 0) free = Math.min(free, constrained - process.memoryUsage.rss());
+  const byMemory = Math.floor((free - RESERVED_MEMORY_BYTES) / WORKER_MEMORY_BYTES);
+  return Math.max(1, Math.min(cores - 1, byMemory));
+}
+
+interface Job {
+  id: number;
+  bytes: Uint8Array<ArrayBuffer>;
+  resolve(result: PageResult): void;
+  reject(error: Error): void;
+  settled: boolean;
+  detach(): void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job?: Job;
+  timer?: NodeJS.Timeout;
+}
+
+const silent: EngineLogger = { info() {}, warn() {}, error() {} };
+
+export async function createRecognitionEngine(options: RecognitionEngineOptions = {}): Promise<RecognitionEngine> {
+  const size = options.workers && options.workers > 0 ? Math.floor(options.workers) : defaultWorkerCount();
+  const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_QUEUE_LIMIT));
+  const logger = options.logger ?? silent;
+  const pageTimeLimitMs = options.pageTimeLimitMs ?? DEFAULT_PAGE_TIME_LIMIT_MS;
+  const setup: WorkerSetup = { pipeline: options.pipeline };
+
+  const slots = new Set<Slot>();
+  const waiting: Job[] = [];
+  let closed = false;
+  let nextId = 1;
+  let completed = 0;
+  let failed = 0;
+  let refused = 0;
+  let meanPageMs = 1500;
+
+  const settle = (job: Job, outcome: { result: PageResult } | { error: Error }) => {
+    if (job.settled) return;
+    job.settled = true;
+    job.detach();
+    if ('result' in outcome) job.resolve(outcome.result);
+    else job.reject(outcome.error);
+  };
+
+  const dispatch = () => {
+    for (const slot of slots) {
+      if (!waiting.length) return;
+      if (!slot.ready || slot.job) continue;
+      const job = waiting.shift()!;
+      slot.job = job;
+      slot.timer = setTimeout(() => {
+        logger.error({ pageTimeLimitMs }, 'recognition worker exceeded the page time limit; replacing it');
+        void slot.worker.terminate();
+      }, pageTimeLimitMs);
+      const request: PageRequest = { type: 'page', id: job.id, bytes: job.bytes };
+      slot.worker.postMessage(request, [job.bytes.buffer]);
+    }
+  };
+
+  const release = (slot: Slot) => {
+    clearTimeout(slot.timer);
+    slot.timer = undefined;
+    slot.job = undefined;
+  };
+
+  /** Starts one worker; resolves once its models are loaded, rejects if it cannot start. */
+  const spawn = () =>
+    new Promise<void>((resolve, reject) => {
+      const worker = new Worker(WORKER_ENTRY, { workerData: setup, execArgv: [] });
+      const slot: Slot = { worker, ready: false };
+      slots.add(slot);
+      const startup = setTimeout(() => {
+        reject(new Error('A recognition worker did not load its models in time.'));
+        void worker.terminate();
+      }, STARTUP_TIME_LIMIT_MS);
+
+      worker.on('message', (message: WorkerMessage) => {
+        switch (message.type) {
+          case 'ready':
+            clearTimeout(startup);
+            slot.ready = true;
+            resolve();
+            dispatch();
+            return;
+          case 'fatal':
+            clearTimeout(startup);
+            reject(new Error(`A recognition worker could not load its models: ${message.message}`));
+            return;
+          case 'done':
+          case 'failed': {
+            const job = slot.job;
+            release(slot);
+            if (job && job.id === message.id) {
+              if (message.type === 'done') {
+                completed++;
+                meanPageMs = 0.8 * meanPageMs + 0.2 * message.ms;
+                settle(job, { result: message.result });
+              } else {
+                failed++;
+                settle(job, { error: new RecognitionError(message.code, message.message) });
+              }
+            }
+            dispatch();
+            return;
+          }
+        }
+      });
+      worker.on('error', (error) => {
+        clearTimeout(startup);
+        logger.error({ err: error }, 'recognition worker failed');
+        reject(error);
+      });
+      worker.on('exit', (code) => {
+        clearTimeout(startup);
+        slots.delete(slot);
+        const job = slot.job;
+        release(slot);
+        if (job) {
+          failed++;
+          settle(job, {
+            error: closed
+              ? new RecognitionError('CLOSED', 'The recognition service is shutting down.')
+              : new RecognitionError('ENGINE_FAILED', 'The recognition worker stopped while reading this page.'),
+          });
+        }
+        if (closed) return;
+        reject(new Error(`A recognition worker stopped during start-up (exit code ${code}).`));
+        if (slot.ready) {
+          logger.warn({ code }, 'recognition worker stopped; starting a new one');
+          const restart = () => {
+            if (closed) return;
+            spawn().catch((error: unknown) => {
+              logger.error({ err: error }, 'recognition worker could not be restarted; retrying');
+              setTimeout(restart, RESTART_DELAY_MS).unref();
+            });
+          };
+          restart();
+        }
+      });
+    });
+
+  const stopAll = async () => {
+    closed = true;
+    for (const job of waiting.splice(0)) {
+      settle(job, { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
+    }
+    await Promise.all([...slots].map((slot) => slot.worker.terminate()));
+  };
+
+  try {
+    await Promise.all(Array.from({ length: size }, spawn));
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  logger.info({ workers: size, queueLimit }, 'recognition engine ready');
+
+  const retryAfterSeconds = () => {
+    const busy = [...slots].filter((s) => s.job).length;
+    const perWorker = (waiting.length + busy) / Math.max(1, slots.size);
+    return Math.min(120, Math.max(1, Math.ceil((perWorker * meanPageMs) / 1000)));
+  };
+
+  return {
+    get ready() {
+      return !closed && [...slots].some((s) => s.ready);
+    },
+
+    async recognize(image, signal) {
+      if (closed) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
+      if (!(image instanceof Uint8Array)) throw new RecognitionError('BAD_IMAGE', 'The image must be binary data.');
+      if (signal?.aborted) throw new RecognitionError('ABORTED', 'The request was cancelled.');
+      // Refuse what is not a page image before it takes a place in the line.
+      await probeImage(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
+      if (closed) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
+      if (waiting.length >= queueLimit && ![...slots].some((s) => s.ready && !s.job)) {
+        refused++;
+        throw new RecognitionError(
+          'QUEUE_FULL',
+          'All recognition workers are busy and the waiting line is full.',
+          retryAfterSeconds(),
+        );
+      }
+      return new Promise<PageResult>((resolve, reject) => {
+        const onAbort = () => {
+          const at = waiting.indexOf(job);
+          if (at >= 0) waiting.splice(at, 1);
+          // A page already with a worker finishes there; its result is simply not used.
+          settle(job, { error: new RecognitionError('ABORTED', 'The request was cancelled.') });
+        };
+        const job: Job = {
+          id: nextId++,
+          // A copy the worker can own (the caller's buffer may be a view into a shared pool).
+          bytes: new Uint8Array(image),
+          resolve,
+          reject,
+          settled: false,
+          detach: () => signal?.removeEventListener('abort', onAbort),
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        waiting.push(job);
+        dispatch();
+      });
+    },
+
+    stats() {
+      const all = [...slots];
+      return {
+        workers: all.length,
+        readyWorkers: all.filter((s) => s.ready).length,
+        busy: all.filter((s) => s.job).length,
+        queued: waiting.length,
+        queueLimit,
+        completed,
+        failed,
+        refused,
+        meanPageMs: Math.round(meanPageMs),
+      };
+    },
+
+    close: stopAll,
+  };
+}

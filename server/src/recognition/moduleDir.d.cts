@@ -1,0 +1,2 @@
+declare const moduleDir: string;
+export = moduleDir;

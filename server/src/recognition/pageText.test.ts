@@ -1,0 +1,175 @@
+// The text-side pieces of recognition, on small hand-made inputs: line grouping, blocks, decoding,
+// the Latin-only alphabet, punctuation spaces, word correction and the Base64 reader.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { decodeGreedy, type ReadChar } from './ctcDecode';
+import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
+import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
+import { decodeBase64Image } from './routes';
+import { createSpellingCorrector, type SpellingCorrector } from './spelling';
+
+/** A box of the given size whose top left is at (x, y), turned by `degrees` about the origin. */
+function box(name: string, x: number, y: number, width: number, height: number, degrees = 0): Quad & { name: string } {
+  const a = (degrees * Math.PI) / 180;
+  const turn = (p: Point): Point => ({ x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) });
+  return {
+    name,
+    points: [
+      turn({ x, y }),
+      turn({ x: x + width, y }),
+      turn({ x: x + width, y: y + height }),
+      turn({ x, y: y + height }),
+    ],
+  };
+}
+
+const names = (lines: { items: { name: string }[] }[]) => lines.map((l) => l.items.map((i) => i.name).join(' '));
+
+describe('groupIntoLines', () => {
+  it('orders a tilted page top to bottom, each line left to right, whatever the input order', () => {
+    // On a page tilted by 4 degrees the right end of a line is lower than the left end of the next.
+    const boxes = [
+      box('c2', 700, 200, 500, 50, 4),
+      box('a1', 100, 0, 500, 50, 4),
+      box('b2', 700, 100, 500, 50, 4),
+      box('c1', 100, 200, 500, 50, 4),
+      box('a2', 700, 0, 500, 50, 4),
+      box('b1', 100, 100, 500, 50, 4),
+    ];
+    expect(names(groupIntoLines(boxes, 2000, 2000))).toEqual(['a1 a2', 'b1 b2', 'c1 c2']);
+  });
+
+  it('keeps a tall cursive word in its line and does not merge stacked lines', () => {
+    const boxes = [
+      box('word', 100, 100, 200, 40),
+      box('Tall', 320, 60, 200, 80), // a capital and a loop reaching far above the line
+      box('next', 540, 102, 200, 40),
+      box('below', 120, 150, 300, 40),
+    ];
+    expect(names(groupIntoLines(boxes, 2000, 2000))).toEqual(['word Tall next', 'below']);
+  });
+
+  it('gives the bounds of all boxes of a line, inside the page', () => {
+    const [line] = groupIntoLines([box('a', -5, 10, 100, 30), box('b', 120, 12, 100, 30)], 200, 200);
+    expect(line.bounds).toEqual({ left: 0, top: 10, width: 200, height: 32 });
+  });
+});
+
+describe('splitIntoBlocks', () => {
+  const lines = (...tops: number[]) => groupIntoLines(tops.map((t, i) => box(`l${i}`, 0, t, 400, 40)), 1000, 4000);
+
+  it.each([
+    ['evenly spaced lines stay one block', [0, 60, 120, 180], ['l0 l1 l2 l3']],
+    ['an empty line starts a new block', [0, 60, 120, 240, 300], ['l0 l1 l2', 'l3 l4']],
+    ['two lines with an empty line between', [0, 120], ['l0', 'l1']],
+    ['two close lines', [0, 60], ['l0 l1']],
+    ['wide line spacing throughout is not a block per line', [0, 100, 200, 300, 400], ['l0 l1 l2 l3 l4']],
+  ])('%s', (_, tops, expected) => {
+    expect(splitIntoBlocks(lines(...tops)).map((b) => names(b).join(' '))).toEqual(expected);
+  });
+});
+
+describe('decodeGreedy', () => {
+  const dictionary = ['a', 'b', '，', ',', ' '];
+  const steps = (...rows: Record<string, number>[]) => {
+    const classes = dictionary.length + 1;
+    const probs = new Float32Array(rows.length * classes);
+    rows.forEach((row, t) => {
+      for (const [char, p] of Object.entries(row)) probs[t * classes + (char === '' ? 0 : dictionary.indexOf(char) + 1)] = p;
+    });
+    return { probs, steps: rows.length, classes };
+  };
+
+  it('merges repeats, keeps letters a blank separates, and reads only Latin characters', () => {
+    const { probs, steps: n, classes } = steps(
+      { a: 0.9, '': 0.1 },
+      { a: 0.8, '': 0.2 },
+      { '': 0.9, a: 0.1 },
+      { a: 0.7, '': 0.3 },
+      { '，': 0.6, ',': 0.3, '': 0.1 }, // a full-width comma is not Latin: the plain comma is read
+      { ' ': 0.9, '': 0.1 },
+      { b: 0.5, a: 0.4, '': 0.1 },
+    );
+    const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
+    expect(reading.text).toBe('aa, b');
+    expect(reading.chars[0].p).toBeCloseTo(0.9);
+    expect(reading.chars[4].alternatives[0]).toEqual({ char: 'a', p: expect.closeTo(0.4) });
+    expect(reading.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.5) / 5);
+  });
+});
+
+describe('line text', () => {
+  it.each([
+    ['milk,eggs,bread', 'milk, eggs, bread'],
+    ['notes.Bring them', 'notes. Bring them'],
+    ['at 3:30 or 1.5 hours', 'at 3:30 or 1.5 hours'],
+    ['see e.g.Next', 'see e.g.Next'],
+    ['Why?Because', 'Why? Because'],
+  ])('puts back the space after punctuation: %s', (raw, expected) => {
+    expect(restorePunctuationSpaces(raw)).toBe(expected);
+  });
+
+  it('keeps Latin script only, with plain quotes and single spaces', () => {
+    expect(normaliseLineText('  “Café”  au  lait ’s 中文 ok，')).toBe('"Café" au lait \'s ok');
+  });
+});
+
+describe('correctReading', () => {
+  let spelling: SpellingCorrector;
+  beforeAll(() => {
+    // The English dictionary's files, found beside nspell (the package itself only loads as an ES module).
+    const dir = path.join(path.dirname(require.resolve('nspell/package.json')), '..', 'dictionary-en');
+    spelling = createSpellingCorrector({
+      aff: readFileSync(path.join(dir, 'index.aff')),
+      dic: readFileSync(path.join(dir, 'index.dic')),
+    });
+  });
+
+  /** A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives. */
+  function reading(text: string, doubts: Record<number, [number, [string, number][]]> = {}): ReadChar[] {
+    return [...text].map((char, i) => {
+      const [p, alternatives] = doubts[i] ?? [0.99, []];
+      return { char, p, alternatives: alternatives.map(([c, q]) => ({ char: c, p: q })) };
+    });
+  }
+
+  it.each([
+    ['a letter the model half saw as another', reading('the liqht', { 6: [0.6, [['g', 0.3]]] }), 'the light'],
+    ['a letter misread in a short word', reading('tuo', { 1: [0.5, [['w', 0.4]]] }), 'two'],
+    ['a doubled letter read once', reading('egs'), 'eggs'],
+    ['a missed space', reading('forthe kids'), 'for the kids'],
+    ['a space read inside a word', reading('apple s.', { 5: [0.5, [['', 0.45]]] }), 'apples.'],
+    ['punctuation around the word stays', reading('(liqht),', { 3: [0.6, [['g', 0.3]]] }), '(light),'],
+  ])('corrects %s', (_, chars, expected) => {
+    expect(spelling.correctReading(chars)).toBe(expected);
+  });
+
+  it.each([
+    ['known words', reading('meeting on Thursday at 3 pm.'), 'meeting on Thursday at 3 pm.'],
+    ['an alternative far less likely than the reading', reading('liqht', { 2: [0.9, [['g', 0.01]]] }), 'liqht'],
+    ['names and codes with inner capitals', reading('McBride ABX12'), 'McBride ABX12'],
+    ['words with digits', reading('3rd 2nd B4'), '3rd 2nd B4'],
+    ['a certain space between two words', reading('a part'), 'a part'],
+  ])('leaves alone %s', (_, chars, expected) => {
+    expect(spelling.correctReading(chars)).toBe(expected);
+  });
+});
+
+describe('decodeBase64Image', () => {
+  const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  it.each([
+    ['plain', bytes.toString('base64')],
+    ['with line breaks', bytes.toString('base64').replace(/(.{4})/g, '$1\n')],
+    ['with a data-URL prefix', `data:image/jpeg;base64,${bytes.toString('base64')}`],
+  ])('reads %s Base64', (_, text) => {
+    expect(decodeBase64Image(text)).toEqual(bytes);
+  });
+
+  it.each([['not Base64 at all', '%%%%'], ['a stray character', 'QUJD$A=='], ['only padding', '====']])(
+    'refuses %s',
+    (_, text) => {
+      expect(decodeBase64Image(text)).toBeUndefined();
+    },
+  );
+});

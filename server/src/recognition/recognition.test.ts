@@ -1,0 +1,251 @@
+// The recognition service end to end: real engine workers with the real models, behind the route,
+// fed with pages written in a handwriting font.
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+
+import { characterErrorRate, renderHandwritingPage, type HandwritingPage } from '../testing/handwriting';
+import { createRecognitionEngine, type RecognitionEngine } from './engine';
+import { recognitionRoutes } from './routes';
+
+jest.setTimeout(120_000);
+
+/**
+ * Measured on these two fixtures: 0.0 % (Kalam) and 0.9-1.8 % (Shadows Into Light, depending on the
+ * seed); bench/ocr gives about 1.4 % on its standard pages. Above 5 % something is broken.
+ */
+const MAX_CER = 0.05;
+
+const NOTE = [
+  'Shopping list for the weekend: milk, eggs, bread and apples.',
+  'Call Sarah about the meeting on Thursday at 3 pm.',
+];
+
+async function buildApp(engine: RecognitionEngine): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(recognitionRoutes, { engine });
+  await app.ready();
+  return app;
+}
+
+const post = (app: FastifyInstance, payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: '/backend/recognize/',
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+
+const body = (srcImg: string, extra: object = {}) => ({
+  srcImg,
+  srcHash: 'a1b2c3d4e5',
+  includeSubScan: 1,
+  userId: 'device-1',
+  sessionId: 'run_0',
+  appVersion: 1,
+  ...extra,
+});
+
+/** A valid PNG header (with correct checksums) for a 20000×20000 image, and no pixels. */
+function hugePngHeader(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    typed.copy(out, 4);
+    out.writeUInt32BE(crc(typed), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(20000, 0);
+  ihdr.writeUInt32BE(20000, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('recognition service', () => {
+  let engine: RecognitionEngine;
+  let app: FastifyInstance;
+  let kalam: HandwritingPage;
+  let shadows: HandwritingPage;
+
+  beforeAll(async () => {
+    [engine, kalam, shadows] = await Promise.all([
+      createRecognitionEngine({ workers: 2 }),
+      renderHandwritingPage({ font: 'kalam', paragraphs: NOTE, width: 1000, height: 700, seed: 1 }),
+      renderHandwritingPage({ font: 'shadows-into-light', paragraphs: NOTE, width: 1000, height: 700, seed: 2 }),
+    ]);
+    app = await buildApp(engine);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await engine?.close();
+  });
+
+  describe.each([
+    ['Kalam', () => kalam],
+    ['Shadows Into Light', () => shadows],
+  ])('a handwritten page in %s', (_, fixture) => {
+    let answer: { result: number; value: string; subScans: { generatedText: string; data: string }[]; paragraphs: string[] };
+
+    beforeAll(async () => {
+      const res = await post(app, body(fixture().jpeg.toString('base64')));
+      expect(res.statusCode).toBe(200);
+      answer = res.json();
+    });
+
+    it(`is read with a character error rate under ${MAX_CER * 100} %`, () => {
+      expect(answer.result).toBe(1);
+      expect(characterErrorRate(answer.value, fixture().text)).toBeLessThan(MAX_CER);
+    });
+
+    it('gives one line item per written line, top to bottom, each with a JPEG of that line', async () => {
+      const page = fixture();
+      expect(answer.subScans).toHaveLength(page.lines.length);
+      for (const [i, item] of answer.subScans.entries()) {
+        expect(characterErrorRate(item.generatedText, page.lines[i])).toBeLessThan(0.2);
+        const jpeg = Buffer.from(item.data, 'base64');
+        const meta = await sharp(jpeg).metadata();
+        expect(meta.format).toBe('jpeg');
+        // a strip across the page, much lower than the page
+        expect(meta.width!).toBeGreaterThan(meta.height! * 2);
+        expect(meta.height!).toBeLessThan(page.height / 4);
+      }
+    });
+
+    it('splits the text into its two blocks and joins them into the page text', () => {
+      expect(answer.paragraphs).toHaveLength(2);
+      expect(answer.value).toBe(answer.paragraphs.join('\n\n'));
+      expect(answer.value.split('\n').filter(Boolean)).toEqual(answer.subScans.map((s) => s.generatedText));
+    });
+  });
+
+  it('turns a photo upright by its EXIF orientation before reading it', async () => {
+    // Stored turned a quarter to the left, tagged to be shown turned back: what phones write.
+    const sideways = await sharp(kalam.jpeg).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    expect((await sharp(sideways).metadata()).orientation).toBe(6);
+    const res = await post(app, body(sideways.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    expect(characterErrorRate(res.json().value, kalam.text)).toBeLessThan(MAX_CER);
+  });
+
+  it('leaves out the line items when they are not asked for', async () => {
+    const res = await post(app, body(kalam.jpeg.toString('base64'), { includeSubScan: 0 }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ result: 1, subScans: [] });
+    expect(res.json().value.length).toBeGreaterThan(50);
+  });
+
+  describe('refuses bad requests with 400 and a JSON reason, never a server error', () => {
+    const valid = () => kalam.jpeg.toString('base64');
+    const cases: [string, () => unknown, RegExp?][] = [
+      ['an empty object', () => ({}), /srcImg is missing/],
+      ['an empty image', () => body(''), /empty/],
+      ['an image that is a number', () => body(12 as unknown as string), /srcImg/],
+      ['an image that is a list', () => body(['abc'] as unknown as string), /srcImg/],
+      ['an image that is not Base64', () => body('not base64!'), /Base64/],
+      ['text instead of an image', () => body(Buffer.from('Dear diary, today I').toString('base64')), /not an image/],
+      ['a truncated JPEG', () => body(kalam.jpeg.subarray(0, kalam.jpeg.length >> 1).toString('base64')), /damaged|incomplete/],
+      ['a 20000×20000 image header', () => body(hugePngHeader().toString('base64')), /too large/],
+      [
+        'an SVG drawing',
+        () => body(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>').toString('base64')),
+        /not accepted/,
+      ],
+      ['a user id that is a flag', () => body(valid(), { userId: true }), /userId/],
+      ['a session id that is a number', () => body(valid(), { sessionId: 7 }), /sessionId/],
+      ['includeSubScan as text', () => body(valid(), { includeSubScan: 'yes' }), /includeSubScan/],
+      ['a JSON list', () => '[]'],
+      ['a JSON string', () => '"hello"'],
+      ['JSON null', () => 'null'],
+      ['malformed JSON', () => '{"srcImg": "abc'],
+    ];
+
+    it.each(cases)('%s', async (_, payload, reason) => {
+      const res = await post(app, payload());
+      expect(res.statusCode).toBe(400);
+      const answer = res.json();
+      expect(answer.result).toBe(0);
+      expect(typeof answer.error).toBe('string');
+      if (reason) expect(answer.error).toMatch(reason);
+    });
+
+    it('a body over the size limit (413)', async () => {
+      const res = await post(app, body('A'.repeat(31 * 1024 * 1024)));
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toMatchObject({ result: 0, error: expect.stringMatching(/too large/) });
+    });
+
+    it('a body that is not JSON (415)', async () => {
+      const res = await post(app, 'srcImg=abc', { 'content-type': 'text/plain' });
+      expect(res.statusCode).toBe(415);
+      expect(res.json()).toMatchObject({ result: 0, error: expect.any(String) });
+    });
+
+    it('keeps serving after all of them', async () => {
+      expect(engine.ready).toBe(true);
+      expect(engine.stats()).toMatchObject({ readyWorkers: 2, queued: 0, failed: 0 });
+    });
+  });
+});
+
+describe('a full waiting line', () => {
+  let engine: RecognitionEngine;
+  let app: FastifyInstance;
+  let page: HandwritingPage;
+
+  beforeAll(async () => {
+    [engine, page] = await Promise.all([
+      createRecognitionEngine({ workers: 1, queueLimit: 1 }),
+      renderHandwritingPage({ font: 'patrick-hand', paragraphs: NOTE, width: 1000, height: 700, seed: 3 }),
+    ]);
+    app = await buildApp(engine);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await engine?.close();
+  });
+
+  it('answers 503 with Retry-After once the worker is busy and one page waits', async () => {
+    const image = page.jpeg.toString('base64');
+    const answers = await Promise.all([1, 2, 3].map(() => post(app, body(image))));
+    const statuses = answers.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 503]);
+    const refused = answers.find((r) => r.statusCode === 503)!;
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused.json()).toMatchObject({ result: 0, error: expect.stringMatching(/busy/) });
+    expect(engine.stats()).toMatchObject({ refused: 1, completed: 2, queued: 0 });
+  });
+
+  it('drops a waiting page whose caller gave up, and still reads the one in progress', async () => {
+    const cancel = new AbortController();
+    const first = engine.recognize(page.jpeg);
+    const second = engine.recognize(page.jpeg, cancel.signal);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(engine.stats().queued).toBe(1);
+    cancel.abort();
+    await expect(second).rejects.toMatchObject({ code: 'ABORTED' });
+    expect(engine.stats().queued).toBe(0);
+    await expect(first).resolves.toMatchObject({ value: expect.stringContaining('Sarah') });
+  });
+
+  it('refuses what is not image data at the engine too', async () => {
+    await expect(engine.recognize('abc' as unknown as Buffer)).rejects.toMatchObject({ code: 'BAD_IMAGE' });
+    await expect(engine.recognize(Buffer.alloc(0))).rejects.toMatchObject({ code: 'BAD_IMAGE' });
+  });
+});

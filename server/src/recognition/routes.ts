@@ -1,0 +1,118 @@
+// POST /backend/recognize/: one page image in, its text, line items and blocks out.
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
+
+import type { RecognitionEngine } from './engine.js';
+import { isRecognitionError } from './errors.js';
+
+/** A 1919×1919 JPEG at quality 100 is up to about 8 MB as Base64; this leaves room for larger photos. */
+export const RECOGNIZE_BODY_LIMIT = 30 * 1024 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const DATA_URL_PREFIX = /^data:[\w.+-]+\/[\w.+-]+;base64,/;
+
+const text = (name: string, max: number) =>
+  z.string({ error: `${name} must be text` }).max(max, `${name} must be at most ${max} characters`);
+
+const RecognizeBody = z.object(
+  {
+    srcImg: z
+      .string({
+        error: (issue) =>
+          issue.input === undefined
+            ? 'srcImg is missing: send the page image as Base64 text'
+            : 'srcImg must be the page image as Base64 text',
+      })
+      .min(1, 'srcImg is empty: send the page image as Base64 text'),
+    srcHash: text('srcHash', 128).optional(),
+    includeSubScan: z.number({ error: 'includeSubScan must be the number 0 or 1' }).int().min(0).max(1).optional(),
+    userId: z.union([text('userId', 256), z.number()], { error: 'userId must be text or a number' }).optional(),
+    sessionId: text('sessionId', 256).optional(),
+    appVersion: z.number({ error: 'appVersion must be a number' }).optional(),
+  },
+  { error: 'The body must be a JSON object' },
+);
+
+function fail(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ result: 0, error });
+}
+
+/** The page bytes of a Base64 text (line breaks allowed, a data-URL prefix tolerated), or undefined. */
+export function decodeBase64Image(value: string): Buffer | undefined {
+  const compact = value.replace(DATA_URL_PREFIX, '').replace(/\s+/g, '');
+  if (!compact.length || compact.length % 4 === 1 || !BASE64.test(compact)) return undefined;
+  return Buffer.from(compact, 'base64');
+}
+
+export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }> = async (app, { engine }) => {
+  app.post(
+    '/backend/recognize/',
+    {
+      bodyLimit: RECOGNIZE_BODY_LIMIT,
+      // This path answers in its own shape, also for bodies that never reach the handler.
+      errorHandler(error: FastifyError, request, reply) {
+        const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 500) {
+          request.log.error({ err: error }, 'recognition request failed');
+          return fail(reply, 500, 'The page could not be read. Please try again.');
+        }
+        const message =
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? `The request is too large; at most ${RECOGNIZE_BODY_LIMIT / 1024 / 1024} MB are accepted.`
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'Send the request as application/json.'
+              : error.message;
+        return fail(reply, status, message);
+      },
+    },
+    async (request, reply) => {
+      const parsed = RecognizeBody.safeParse(request.body);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        return fail(reply, 400, issue?.message ?? 'The request body is not valid.');
+      }
+      const body = parsed.data;
+      const image = decodeBase64Image(body.srcImg);
+      if (!image) return fail(reply, 400, 'srcImg is not valid Base64 text.');
+
+      // Stop waiting for a worker when the caller hangs up.
+      const cancel = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) cancel.abort();
+      });
+
+      const started = performance.now();
+      try {
+        const page = await engine.recognize(image, cancel.signal);
+        request.log.info(
+          { sessionId: body.sessionId, lines: page.subScans.length, ms: Math.round(performance.now() - started) },
+          'page recognised',
+        );
+        return reply.send({
+          result: 1,
+          value: page.value,
+          subScans: body.includeSubScan === 0 ? [] : page.subScans,
+          paragraphs: page.paragraphs,
+        });
+      } catch (error) {
+        if (!isRecognitionError(error)) throw error;
+        switch (error.code) {
+          case 'BAD_IMAGE':
+            return fail(reply, 400, error.message);
+          case 'QUEUE_FULL':
+            request.log.warn({ retryAfterSeconds: error.retryAfterSeconds }, 'recognition queue full');
+            reply.header('Retry-After', String(error.retryAfterSeconds ?? 5));
+            return fail(reply, 503, 'The recognition service is busy. Please try again shortly.');
+          case 'CLOSED':
+            reply.header('Retry-After', '5');
+            return fail(reply, 503, 'The recognition service is restarting. Please try again shortly.');
+          case 'ABORTED':
+            return fail(reply, 499, 'The request was cancelled.');
+          case 'ENGINE_FAILED':
+            request.log.error({ err: error }, 'recognition worker failed');
+            return fail(reply, 500, 'The page could not be read. Please try again.');
+        }
+      }
+    },
+  );
+};

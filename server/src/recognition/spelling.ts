@@ -1,0 +1,181 @@
+// Word-level correction with an English dictionary, driven by the recogniser's own doubts. For a word
+// the dictionary does not know, only readings the model itself gave weight to are tried (its second and
+// third choices at its least certain letters), and the most likely one that is a word wins, if it is
+// not much less likely than what was read. A fixed set of repairs covers what that evidence cannot
+// show: a doubled letter read once (egs -> eggs), a missed space (forthe -> for the) and a space read
+// inside a word (apple s -> apples).
+import nspell from 'nspell';
+
+import type { ReadChar } from './ctcDecode.js';
+
+export interface SpellingCorrector {
+  /** True for dictionary words (in any letter case the dictionary allows). */
+  isWord(word: string): boolean;
+  /**
+   * The reading of one box with its words corrected. `margin`: how much less likely than the first
+   * reading a dictionary word may be and still replace it.
+   */
+  correctReading(chars: readonly ReadChar[], margin?: number): string;
+}
+
+/** Letters the model is this sure of are not reconsidered. */
+const CERTAIN = 0.97;
+/** Alternatives below this probability are not worth trying. */
+const NEGLIGIBLE = 0.01;
+/** At most this many uncertain letters per word are reconsidered (3^5 readings). */
+const MAX_DOUBTFUL = 5;
+/** A space the model is less sure of than this may be dropped to join two pieces into a word. */
+const DOUBTFUL_SPACE = 0.9;
+
+const EDGE_PUNCTUATION = /^([("'[{«]*)(.*?)([)"'\]}».,;:!?]*)$/u;
+const LETTER = /\p{L}/u;
+/**
+ * The dictionary also knows many two-letter abbreviations ("ht", "pp"); as the result of a correction
+ * only these common short words are accepted.
+ */
+const SHORT_WORDS = new Set(
+  'a i am an as at be by do go he hi if in is it me my no of oh ok on or ox so to up us we'.split(' '),
+);
+
+interface Word {
+  chars: ReadChar[];
+  text: string;
+}
+
+/** Hunspell affix and word files, as the dictionary-en package gives them. */
+export interface HunspellDictionary {
+  aff: Uint8Array;
+  dic: Uint8Array;
+}
+
+export function createSpellingCorrector(dictionary: HunspellDictionary): SpellingCorrector {
+  const speller = nspell(dictionary);
+  const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || speller.correct(w) || speller.correct(w.toLowerCase());
+  /** A word a correction may produce. */
+  const isTarget = (w: string) => (w.length <= 2 ? SHORT_WORDS.has(w.toLowerCase()) : isWord(w));
+
+  /** A word worth correcting: letters only, at least two, not known, no inner capitals (names, codes). */
+  function parts(text: string) {
+    const match = EDGE_PUNCTUATION.exec(text);
+    if (!match) return undefined;
+    const [, lead, core, trail] = match;
+    if (core.length < 2 || !LETTER.test(core) || /\d/.test(core) || /\p{Lu}/u.test(core.slice(1))) return undefined;
+    if (isWord(core)) return undefined;
+    return { lead, core, trail };
+  }
+
+  function fromEvidence(chars: ReadChar[], limit: number): string | undefined {
+    const doubtful = chars
+      .map((c, i) => ({ c, i }))
+      .filter(({ c }) => c.p < CERTAIN)
+      .sort((a, b) => a.c.p - b.c.p)
+      .slice(0, MAX_DOUBTFUL)
+      .map(({ c, i }) => ({
+        i,
+        options: [
+          { char: c.char, cost: 0 },
+          ...c.alternatives
+            .filter((a) => a.p > NEGLIGIBLE && (a.char === '' || LETTER.test(a.char)))
+            .slice(0, 2)
+            .map((a) => ({ char: a.char, cost: Math.log(c.p / a.p) })),
+        ],
+      }));
+    const original = chars.map((c) => c.char).join('');
+    let best: { text: string; cost: number } | undefined;
+    const letters = chars.map((c) => c.char);
+    const visit = (k: number, cost: number) => {
+      if (cost > limit || (best && cost >= best.cost)) return;
+      if (k === doubtful.length) {
+        const candidate = letters.join('');
+        if (candidate !== original && isTarget(candidate)) best = { text: candidate, cost };
+        return;
+      }
+      const { i, options } = doubtful[k];
+      const kept = letters[i];
+      for (const option of options) {
+        letters[i] = option.char;
+        visit(k + 1, cost + option.cost);
+      }
+      letters[i] = kept;
+    };
+    visit(0, 0);
+    return best?.text;
+  }
+
+  function doubledLetter(core: string): string | undefined {
+    for (let i = 0; i < core.length; i++) {
+      if (!LETTER.test(core[i])) continue;
+      const candidate = core.slice(0, i + 1) + core[i] + core.slice(i + 1);
+      if (isTarget(candidate)) return candidate;
+    }
+    return undefined;
+  }
+
+  function missedSpace(core: string): string | undefined {
+    let best: string | undefined;
+    let bestShortest = 0;
+    for (let i = 1; i < core.length; i++) {
+      const left = core.slice(0, i);
+      const right = core.slice(i);
+      if (!isTarget(left) || !isTarget(right)) continue;
+      const shortest = Math.min(left.length, right.length);
+      if (shortest > bestShortest) {
+        best = `${left} ${right}`;
+        bestShortest = shortest;
+      }
+    }
+    return best;
+  }
+
+  function correctWord(word: Word, limit: number): string {
+    const found = parts(word.text);
+    if (!found) return word.text;
+    const { lead, core, trail } = found;
+    const chars = word.chars.slice(lead.length, lead.length + core.length);
+    const fixed = fromEvidence(chars, limit) ?? doubledLetter(core) ?? missedSpace(core);
+    return fixed ? lead + fixed + trail : word.text;
+  }
+
+  return {
+    isWord,
+    correctReading(chars, margin = 0.05) {
+      const limit = Math.log(1 / margin);
+      const words: Word[] = [];
+      const spaces: ReadChar[] = [];
+      let current: ReadChar[] = [];
+      const push = () => {
+        if (current.length) words.push({ chars: current, text: current.map((c) => c.char).join('') });
+        current = [];
+      };
+      for (const c of chars) {
+        if (c.char !== ' ') {
+          current.push(c);
+          continue;
+        }
+        if (current.length) {
+          push();
+          spaces.push(c);
+        }
+      }
+      push();
+
+      // A doubtful space splitting a word in two pieces that are not both words is dropped.
+      for (let i = 0; i < words.length - 1; i++) {
+        const space = spaces[i];
+        if (!space || space.p >= DOUBTFUL_SPACE) continue;
+        const left = words[i];
+        const right = words[i + 1];
+        const joined = left.text + right.text;
+        const core = EDGE_PUNCTUATION.exec(joined)?.[2] ?? joined;
+        const leftCore = EDGE_PUNCTUATION.exec(left.text)?.[2] ?? left.text;
+        const rightCore = EDGE_PUNCTUATION.exec(right.text)?.[2] ?? right.text;
+        if (isTarget(core) && !(isTarget(leftCore) && isTarget(rightCore))) {
+          words.splice(i, 2, { chars: [...left.chars, ...right.chars], text: joined });
+          spaces.splice(i, 1);
+          i--;
+        }
+      }
+      return words.map((w) => correctWord(w, limit)).join(' ');
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// One engine worker: loads its own models once, then reads one page at a time for the pool.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import english from 'dictionary-en';
+
+import { isRecognitionError } from './errors.js';
+import { loadOcrModels } from './ocrModels.js';
+import { createPageReader, DEFAULT_PIPELINE } from './recognizePage.js';
+import { createSpellingCorrector } from './spelling.js';
+import type { PageRequest, WorkerMessage, WorkerSetup } from './workerProtocol.js';
+
+const port = parentPort;
+if (!port) throw new Error('worker.ts runs only as a worker thread of the recognition engine');
+const post = (message: WorkerMessage) => port.postMessage(message);
+const setup = (workerData ?? {}) as WorkerSetup;
+
+try {
+  const started = performance.now();
+  const models = await loadOcrModels();
+  const spelling = createSpellingCorrector(english);
+  const reader = await createPageReader(models, spelling, {
+    ...DEFAULT_PIPELINE,
+    ...setup.pipeline,
+    detection: { ...DEFAULT_PIPELINE.detection, ...setup.pipeline?.detection },
+  });
+
+  port.on('message', (request: PageRequest) => {
+    const started = performance.now();
+    const bytes = Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength);
+    reader.read(bytes).then(
+      ({ value, subScans, paragraphs }) =>
+        post({ type: 'done', id: request.id, result: { value, subScans, paragraphs }, ms: performance.now() - started }),
+      (error: unknown) =>
+        post({
+          type: 'failed',
+          id: request.id,
+          code: isRecognitionError(error) ? error.code : 'ENGINE_FAILED',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  });
+  post({ type: 'ready', loadMs: performance.now() - started });
+} catch (error) {
+  post({ type: 'fatal', message: error instanceof Error ? error.message : String(error) });
+  process.exit(1);
+}

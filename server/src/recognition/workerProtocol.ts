@@ -1,0 +1,19 @@
+import type { RecognitionErrorCode } from './errors.js';
+import type { PipelineOptions } from './recognizePage.js';
+import type { PageResult } from './types.js';
+
+export interface WorkerSetup {
+  pipeline?: Partial<PipelineOptions>;
+}
+
+export interface PageRequest {
+  type: 'page';
+  id: number;
+  bytes: Uint8Array;
+}
+
+export type WorkerMessage =
+  | { type: 'ready'; loadMs: number }
+  | { type: 'fatal'; message: string }
+  | { type: 'done'; id: number; result: PageResult; ms: number }
+  | { type: 'failed'; id: number; code: RecognitionErrorCode; message: string };
