@@ -35,7 +35,7 @@ function walk(dir, out) {
 export function webSourceHash(env) {
   const files = [];
   walk(join(root, 'app'), files);
-  for (const f of ['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'tsconfig.json']) {
+  for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json']) {
     if (existsSync(join(root, f))) files.push(join(root, f));
   }
   const h = createHash('sha256');
