@@ -22,6 +22,11 @@ const texts: Texts = {
   'Go to Settings to change permissions': 'Öffne die Einstellungen, um die Berechtigungen zu ändern',
   Back: 'Zurück',
   Settings: 'Einstellungen',
+  'Take photo': 'Foto aufnehmen',
+  'Switch camera': 'Kamera wechseln',
+  'Flash': 'Blitz',
+  'No camera was found on this device.': 'Auf diesem Gerät wurde keine Kamera gefunden.',
+  'The camera can only be used on a secure (https) page.': 'Die Kamera kann nur auf einer sicheren Seite (https) verwendet werden.',
 
   Export: 'Exportieren',
   'Notes saved': 'Notizen gespeichert',

@@ -43,6 +43,11 @@ const texts = {
   'Go to Settings to change permissions': 'Go to Settings to change permissions',
   Back: 'Back',
   Settings: 'Settings',
+  'Take photo': 'Take photo',
+  'Switch camera': 'Switch camera',
+  'Flash': 'Flash',
+  'No camera was found on this device.': 'No camera was found on this device.',
+  'The camera can only be used on a secure (https) page.': 'The camera can only be used on a secure (https) page.',
 
   // review screen
   Export: 'Export',

@@ -22,6 +22,11 @@ const texts: Texts = {
   'Go to Settings to change permissions': 'Ve a Ajustes para cambiar los permisos',
   Back: 'Volver',
   Settings: 'Ajustes',
+  'Take photo': 'Hacer una foto',
+  'Switch camera': 'Cambiar de cámara',
+  'Flash': 'Flash',
+  'No camera was found on this device.': 'No se ha encontrado ninguna cámara en este dispositivo.',
+  'The camera can only be used on a secure (https) page.': 'La cámara solo se puede usar en una página segura (https).',
 
   Export: 'Exportar',
   'Notes saved': 'Notas guardadas',

@@ -22,6 +22,11 @@ const texts: Texts = {
   'Go to Settings to change permissions': 'Ouvrez les Paramètres pour modifier les autorisations',
   Back: 'Retour',
   Settings: 'Paramètres',
+  'Take photo': 'Prendre une photo',
+  'Switch camera': 'Changer de caméra',
+  'Flash': 'Flash',
+  'No camera was found on this device.': 'Aucune caméra n’a été trouvée sur cet appareil.',
+  'The camera can only be used on a secure (https) page.': 'La caméra ne peut être utilisée que sur une page sécurisée (https).',
 
   Export: 'Exporter',
   'Notes saved': 'Notes enregistrées',

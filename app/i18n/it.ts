@@ -22,6 +22,11 @@ const texts: Texts = {
   'Go to Settings to change permissions': 'Vai su Impostazioni per modificare le autorizzazioni',
   Back: 'Indietro',
   Settings: 'Impostazioni',
+  'Take photo': 'Scatta una foto',
+  'Switch camera': 'Cambia fotocamera',
+  'Flash': 'Flash',
+  'No camera was found on this device.': 'Nessuna fotocamera trovata su questo dispositivo.',
+  'The camera can only be used on a secure (https) page.': 'La fotocamera può essere usata solo su una pagina sicura (https).',
 
   Export: 'Esporta',
   'Notes saved': 'Note salvate',

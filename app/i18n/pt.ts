@@ -22,6 +22,11 @@ const texts: Texts = {
   'Go to Settings to change permissions': 'Acesse as Configurações para alterar as permissões',
   Back: 'Voltar',
   Settings: 'Configurações',
+  'Take photo': 'Tirar foto',
+  'Switch camera': 'Trocar de câmera',
+  'Flash': 'Flash',
+  'No camera was found on this device.': 'Nenhuma câmera foi encontrada neste dispositivo.',
+  'The camera can only be used on a secure (https) page.': 'A câmera só pode ser usada em uma página segura (https).',
 
   Export: 'Exportar',
   'Notes saved': 'Notas salvas',

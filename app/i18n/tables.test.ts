@@ -26,11 +26,11 @@ function shape(text: string) {
 
 // Words that read the same in the language itself; anything else equal to English is an untranslated copy.
 const SAME_AS_ENGLISH: Record<string, string[]> = {
-  fr: ['Quillory', 'OK', 'Page', 'Message'],
-  it: ['Quillory', 'OK', 'Email *'],
+  fr: ['Quillory', 'OK', 'Page', 'Message', 'Flash'],
+  it: ['Quillory', 'OK', 'Email *', 'Flash'],
   de: ['Quillory', 'OK', 'Name *'],
-  es: ['Quillory', 'Error'],
-  pt: ['Quillory', 'OK'],
+  es: ['Quillory', 'Error', 'Flash'],
+  pt: ['Quillory', 'OK', 'Flash'],
 };
 
 describe('translation tables', () => {

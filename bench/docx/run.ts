@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { buildDocx } from '../../server/src/docx/buildDocx.js';
+import { EngineDouble } from '../../server/src/testing/testApp.js';
 
 const PAGES = 50;
 const RUNS = 20;
@@ -45,7 +46,8 @@ async function main() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quillory-bench-docx-'));
   const config = loadConfig({ RECOGNITION_API_KEY: KEY, DATA_DIR: dataDir, LOG_LEVEL: 'silent' }, { envFile: null });
-  const engine = { ready: true, close: async () => {} };
+  // Word generation needs no recognition: an idle engine stands in.
+  const engine = new EngineDouble();
   const app = await buildApp({ config, engine, recognitionRoutes: async () => {}, log: false });
   const boundary = '----bench';
   const body =

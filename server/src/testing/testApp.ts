@@ -22,7 +22,7 @@ export class EngineDouble implements RecognitionEngine {
     return { value: line, subScans: [{ generatedText: line, data: '' }], paragraphs: [line] };
   }
   stats(): EngineStats {
-    return { workers: 1, readyWorkers: 1, busy: 0, queued: 0, queueLimit: 200, completed: this.pages, failed: 0, refused: 0, meanPageMs: 0 };
+    return { workers: 1, readyWorkers: 1, busy: 0, queued: 0, queueLimit: 200, completed: this.pages, badImages: 0, failed: 0, refused: 0, meanPageMs: 0 };
   }
   async close(): Promise<void> {
     this.closed = true;
