@@ -10,7 +10,7 @@ import { RecognitionError } from './errors.js';
 import moduleDir from './moduleDir.cjs';
 import type { PipelineOptions } from './recognizePage.js';
 import type { PageResult } from './types.js';
-import type { PageRequest, WorkerMessage, WorkerSetup } from './workerProtocol.js';
+import type { WorkerMessage, WorkerRequest, WorkerSetup } from './workerProtocol.js';
 
 export interface EngineLogger {
   info(obj: object, msg?: string): void;
@@ -37,7 +37,11 @@ export interface EngineStats {
   queued: number;
   queueLimit: number;
   completed: number;
+  /** Pages that turned out not to be decodable images. */
+  badImages: number;
+  /** Pages lost to a worker failure. */
   failed: number;
+  /** Pages refused because the waiting line was full. */
   refused: number;
   /** Moving average of the time a worker spends on one page. */
   meanPageMs: number;
@@ -63,6 +67,8 @@ const RESERVED_MEMORY_BYTES = 512 * 1024 * 1024;
 const DEFAULT_PAGE_TIME_LIMIT_MS = 120_000;
 const STARTUP_TIME_LIMIT_MS = 120_000;
 const RESTART_DELAY_MS = 2_000;
+/** How long close() lets a worker finish its page and release its models before ending it. */
+const CLOSE_GRACE_MS = 10_000;
 
 const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
 
@@ -106,6 +112,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   let closed = false;
   let nextId = 1;
   let completed = 0;
+  let badImages = 0;
   let failed = 0;
   let refused = 0;
   let meanPageMs = 1500;
@@ -128,7 +135,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         logger.error({ pageTimeLimitMs }, 'recognition worker exceeded the page time limit; replacing it');
         void slot.worker.terminate();
       }, pageTimeLimitMs);
-      const request: PageRequest = { type: 'page', id: job.id, bytes: job.bytes };
+      const request: WorkerRequest = { type: 'page', id: job.id, bytes: job.bytes };
       slot.worker.postMessage(request, [job.bytes.buffer]);
     }
   };
@@ -172,7 +179,8 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
                 meanPageMs = 0.8 * meanPageMs + 0.2 * message.ms;
                 settle(job, { result: message.result });
               } else {
-                failed++;
+                if (message.code === 'BAD_IMAGE') badImages++;
+                else failed++;
                 settle(job, { error: new RecognitionError(message.code, message.message) });
               }
             }
@@ -215,12 +223,24 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       });
     });
 
+  const stopWorker = (slot: Slot) =>
+    new Promise<void>((resolve) => {
+      const { worker } = slot;
+      const force = setTimeout(() => void worker.terminate(), CLOSE_GRACE_MS);
+      worker.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      if (slot.ready) worker.postMessage({ type: 'close' } satisfies WorkerRequest);
+      else void worker.terminate();
+    });
+
   const stopAll = async () => {
     closed = true;
     for (const job of waiting.splice(0)) {
       settle(job, { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
     }
-    await Promise.all([...slots].map((slot) => slot.worker.terminate()));
+    await Promise.all([...slots].map(stopWorker));
   };
 
   try {
@@ -288,6 +308,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         queued: waiting.length,
         queueLimit,
         completed,
+        badImages,
         failed,
         refused,
         meanPageMs: Math.round(meanPageMs),

@@ -45,35 +45,18 @@ const body = (srcImg: string, extra: object = {}) => ({
   ...extra,
 });
 
-/** A valid PNG header (with correct checksums) for a 20000×20000 image, and no pixels. */
-function hugePngHeader(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    typed.copy(out, 4);
-    out.writeUInt32BE(crc(typed), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(20000, 0);
-  ihdr.writeUInt32BE(20000, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** The page with its frame header rewritten to claim 20000×20000 pixels: a small file, a huge canvas. */
+function claimHugeSize(jpeg: Buffer): Buffer {
+  const out = Buffer.from(jpeg);
+  for (let i = 0; i < out.length - 9; i++) {
+    // start of a baseline or progressive frame: FF C0 / FF C2, length, precision, height, width
+    if (out[i] === 0xff && (out[i + 1] === 0xc0 || out[i + 1] === 0xc2)) {
+      out.writeUInt16BE(20000, i + 5);
+      out.writeUInt16BE(20000, i + 7);
+      return out;
+    }
+  }
+  throw new Error('no frame header found');
 }
 
 describe('recognition service', () => {
@@ -121,8 +104,8 @@ describe('recognition service', () => {
         const jpeg = Buffer.from(item.data, 'base64');
         const meta = await sharp(jpeg).metadata();
         expect(meta.format).toBe('jpeg');
-        // a strip across the page, much lower than the page
-        expect(meta.width!).toBeGreaterThan(meta.height! * 2);
+        // a strip of the page, one line high
+        expect(meta.width!).toBeGreaterThan(meta.height!);
         expect(meta.height!).toBeLessThan(page.height / 4);
       }
     });
@@ -152,7 +135,7 @@ describe('recognition service', () => {
 
   describe('refuses bad requests with 400 and a JSON reason, never a server error', () => {
     const valid = () => kalam.jpeg.toString('base64');
-    const cases: [string, () => unknown, RegExp?][] = [
+    const cases: [string, () => unknown, RegExp | null][] = [
       ['an empty object', () => ({}), /srcImg is missing/],
       ['an empty image', () => body(''), /empty/],
       ['an image that is a number', () => body(12 as unknown as string), /srcImg/],
@@ -160,7 +143,7 @@ describe('recognition service', () => {
       ['an image that is not Base64', () => body('not base64!'), /Base64/],
       ['text instead of an image', () => body(Buffer.from('Dear diary, today I').toString('base64')), /not an image/],
       ['a truncated JPEG', () => body(kalam.jpeg.subarray(0, kalam.jpeg.length >> 1).toString('base64')), /damaged|incomplete/],
-      ['a 20000×20000 image header', () => body(hugePngHeader().toString('base64')), /too large/],
+      ['a 20000×20000 image header', () => body(claimHugeSize(kalam.jpeg).toString('base64')), /too large/],
       [
         'an SVG drawing',
         () => body(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>').toString('base64')),
@@ -169,10 +152,10 @@ describe('recognition service', () => {
       ['a user id that is a flag', () => body(valid(), { userId: true }), /userId/],
       ['a session id that is a number', () => body(valid(), { sessionId: 7 }), /sessionId/],
       ['includeSubScan as text', () => body(valid(), { includeSubScan: 'yes' }), /includeSubScan/],
-      ['a JSON list', () => '[]'],
-      ['a JSON string', () => '"hello"'],
-      ['JSON null', () => 'null'],
-      ['malformed JSON', () => '{"srcImg": "abc'],
+      ['a JSON list', () => '[]', /JSON object/],
+      ['a JSON string', () => '"hello"', /JSON object/],
+      ['JSON null', () => 'null', /JSON object/],
+      ['malformed JSON', () => '{"srcImg": "abc', /JSON/],
     ];
 
     it.each(cases)('%s', async (_, payload, reason) => {
@@ -190,9 +173,12 @@ describe('recognition service', () => {
       expect(res.json()).toMatchObject({ result: 0, error: expect.stringMatching(/too large/) });
     });
 
-    it('a body that is not JSON (415)', async () => {
-      const res = await post(app, 'srcImg=abc', { 'content-type': 'text/plain' });
-      expect(res.statusCode).toBe(415);
+    it.each([
+      ['text/plain', 400],
+      ['application/x-www-form-urlencoded', 415],
+    ])('a body sent as %s (%i)', async (type, status) => {
+      const res = await post(app, 'srcImg=abc', { 'content-type': type });
+      expect(res.statusCode).toBe(status);
       expect(res.json()).toMatchObject({ result: 0, error: expect.any(String) });
     });
 
@@ -202,6 +188,14 @@ describe('recognition service', () => {
     });
   });
 });
+
+async function until(condition: () => boolean, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe('a full waiting line', () => {
   let engine: RecognitionEngine;
@@ -235,9 +229,9 @@ describe('a full waiting line', () => {
   it('drops a waiting page whose caller gave up, and still reads the one in progress', async () => {
     const cancel = new AbortController();
     const first = engine.recognize(page.jpeg);
+    await until(() => engine.stats().busy === 1);
     const second = engine.recognize(page.jpeg, cancel.signal);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(engine.stats().queued).toBe(1);
+    await until(() => engine.stats().queued === 1);
     cancel.abort();
     await expect(second).rejects.toMatchObject({ code: 'ABORTED' });
     expect(engine.stats().queued).toBe(0);

@@ -7,7 +7,7 @@ import { isRecognitionError } from './errors.js';
 import { loadOcrModels } from './ocrModels.js';
 import { createPageReader, DEFAULT_PIPELINE } from './recognizePage.js';
 import { createSpellingCorrector } from './spelling.js';
-import type { PageRequest, WorkerMessage, WorkerSetup } from './workerProtocol.js';
+import type { WorkerMessage, WorkerRequest, WorkerSetup } from './workerProtocol.js';
 
 const port = parentPort;
 if (!port) throw new Error('worker.ts runs only as a worker thread of the recognition engine');
@@ -24,10 +24,17 @@ try {
     detection: { ...DEFAULT_PIPELINE.detection, ...setup.pipeline?.detection },
   });
 
-  port.on('message', (request: PageRequest) => {
+  let inHand: Promise<void> = Promise.resolve();
+  port.on('message', (request: WorkerRequest) => {
+    if (request.type === 'close') {
+      // Sessions are released only between pages, and before the thread ends: a session still alive
+      // while the thread is torn down can abort the whole process.
+      void inHand.then(() => models.release()).finally(() => process.exit(0));
+      return;
+    }
     const started = performance.now();
     const bytes = Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength);
-    reader.read(bytes).then(
+    inHand = reader.read(bytes).then(
       ({ value, subScans, paragraphs }) =>
         post({ type: 'done', id: request.id, result: { value, subScans, paragraphs }, ms: performance.now() - started }),
       (error: unknown) =>

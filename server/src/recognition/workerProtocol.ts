@@ -6,11 +6,10 @@ export interface WorkerSetup {
   pipeline?: Partial<PipelineOptions>;
 }
 
-export interface PageRequest {
-  type: 'page';
-  id: number;
-  bytes: Uint8Array;
-}
+export type WorkerRequest =
+  | { type: 'page'; id: number; bytes: Uint8Array }
+  /** Finish the page in hand, release the models and end the thread. */
+  | { type: 'close' };
 
 export type WorkerMessage =
   | { type: 'ready'; loadMs: number }

@@ -1,0 +1,57 @@
+// The bench page set: every handwriting font, several pages each, each page with its own seeded mix of
+// note paragraphs, size, ruling and phone-photo flaws. Same seed, same pages.
+import {
+  HANDWRITING_FONTS,
+  renderHandwritingPage,
+  seededRandom,
+  type HandwritingFont,
+  type HandwritingPage,
+} from '../../server/src/testing/handwriting';
+import { NOTES } from './corpus';
+
+export interface BenchPage extends HandwritingPage {
+  font: HandwritingFont;
+  index: number;
+}
+
+/** Pages as the app sends them: cropped, scaled to fit 1919 pixels, JPEG. */
+const WIDTH = 1439;
+const HEIGHT = 1919;
+
+export type Difficulty = 'standard' | 'hard';
+
+/**
+ * `standard`: a few paragraphs in a comfortable size, photographed with care. `hard`: a full page of
+ * small writing, strongly blurred, noisy, shaded and compressed, tilted up to 4 degrees.
+ */
+export async function buildBenchPages(pagesPerFont: number, difficulty: Difficulty = 'standard', seed = 2024): Promise<BenchPage[]> {
+  const hard = difficulty === 'hard';
+  const pages: BenchPage[] = [];
+  for (const [f, font] of HANDWRITING_FONTS.entries()) {
+    for (let index = 0; index < pagesPerFont; index++) {
+      const pageSeed = seed + f * 1000 + index + (hard ? 500 : 0);
+      const random = seededRandom(pageSeed);
+      const count = hard ? 5 + Math.floor(random() * 4) : 3 + Math.floor(random() * 4);
+      const paragraphs = Array.from({ length: count }, () => NOTES[Math.floor(random() * NOTES.length)]);
+      const page = await renderHandwritingPage({
+        font,
+        paragraphs,
+        width: WIDTH,
+        height: HEIGHT,
+        fontSize: Math.round(hard ? 24 + random() * 10 : 30 + random() * 22),
+        lineSpacing: hard ? 1.3 + random() * 0.3 : 1.45 + random() * 0.35,
+        ruled: random() < 0.5,
+        seed: pageSeed,
+        effects: {
+          rotateDeg: (random() * 2 - 1) * (hard ? 4 : 3),
+          blurSigma: hard ? 1.0 + random() * 1.0 : 0.6 + random() * 1.0,
+          noise: hard ? 8 + random() * 8 : 5 + random() * 9,
+          shading: hard ? 0.2 + random() * 0.25 : 0.1 + random() * 0.25,
+          jpegQuality: Math.round(hard ? 45 + random() * 30 : 55 + random() * 35),
+        },
+      });
+      pages.push({ ...page, font, index });
+    }
+  }
+  return pages;
+}
