@@ -45,6 +45,8 @@ export interface EngineStats {
   refused: number;
   /** Moving average of the time a worker spends on one page. */
   meanPageMs: number;
+  /** The same, per stage of the page pipeline (decode, prepare, detect, recognise, spelling, crops). */
+  meanStageMs?: Record<string, number>;
 }
 
 export interface RecognitionEngine {
@@ -116,6 +118,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   let failed = 0;
   let refused = 0;
   let meanPageMs = 1500;
+  const meanStageMs: Record<string, number> = {};
 
   const settle = (job: Job, outcome: { result: PageResult } | { error: Error }) => {
     if (job.settled) return;
@@ -177,6 +180,9 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
               if (message.type === 'done') {
                 completed++;
                 meanPageMs = 0.8 * meanPageMs + 0.2 * message.ms;
+                for (const [stage, ms] of Object.entries(message.stages)) {
+                  meanStageMs[stage] = meanStageMs[stage] === undefined ? ms : 0.8 * meanStageMs[stage] + 0.2 * ms;
+                }
                 settle(job, { result: message.result });
               } else {
                 if (message.code === 'BAD_IMAGE') badImages++;
@@ -312,6 +318,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         failed,
         refused,
         meanPageMs: Math.round(meanPageMs),
+        meanStageMs: Object.fromEntries(Object.entries(meanStageMs).map(([k, v]) => [k, Math.round(v)])),
       };
     },
 

@@ -107,3 +107,4 @@ export async function preparePage(page: DecodedPage, mode: PreparationMode): Pro
 export async function rotatePage(page: DecodedPage, degrees: number): Promise<DecodedPage> {
   return toPage(raw(page).rotate(degrees, { background: '#ffffff' }));
 }
+

@@ -6,7 +6,15 @@ import type { Box, DetectionRuntimeOptions } from 'paddleocr';
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import { estimateSkew, groupIntoLines, splitIntoBlocks, type Point, type Quad, type Rect } from './lineGrouping.js';
+import {
+  estimateSkew,
+  groupIntoLines,
+  splitIntoBlocks,
+  type Point,
+  type Quad,
+  type Rect,
+  type TextLine,
+} from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { preparePage, rotatePage, type Preparation } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
@@ -54,7 +62,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
 export interface RecognisedBox extends Quad {
   text: string;
   confidence: number;
-  chars?: ReadChar[];
+  chars: ReadChar[];
 }
 
 export interface PageAnalysis extends PageResult {
@@ -130,7 +138,6 @@ export async function createPageReader(
   spelling: SpellingCorrector | undefined,
   defaults: PipelineOptions = DEFAULT_PIPELINE,
 ): Promise<PageReader> {
-
   async function readResized(crop: Image, stretch: number): Promise<Reading> {
     const width = Math.min(REC_MAX_WIDTH, Math.max(1, Math.ceil((stretch * REC_HEIGHT * crop.width) / crop.height)));
     const resized = crop.resize({ width, height: REC_HEIGHT });
@@ -186,46 +193,42 @@ export async function createPageReader(
       let page: DecodedPage = await decodePage(bytes);
       lap('decode');
       const { detect: detectMode, read: readMode, deskew } = options.preparation;
-      let forDetection = await preparePage(page, detectMode);
-      lap('prepare');
       const detector = new DetectionService(models.ort, models.detection, options.detection);
-      let found = await detector.run(asImage(forDetection));
+      const detect = async (source: DecodedPage) => detector.run(asImage(await preparePage(source, detectMode)));
+      lap('prepare');
+      let found = await detect(page);
       lap('detect');
       if (deskew) {
         const skew = estimateSkew(found.map((b) => ({ points: boxQuad(b) })));
         if (Math.abs(skew) > DESKEW_MIN) {
           page = await rotatePage(page, (-skew * 180) / Math.PI);
-          forDetection = await preparePage(page, detectMode);
           lap('prepare');
-          found = await detector.run(asImage(forDetection));
+          found = await detect(page);
           lap('detect');
         }
       }
-      const forReading = readMode === detectMode ? forDetection : await preparePage(page, readMode);
+      const forReading = await preparePage(page, readMode);
       const image = asImage(forReading);
       lap('prepare');
 
       if (found.length > MAX_BOXES) {
         found = [...found].sort((a, b) => b.width * b.height - a.width * a.height).slice(0, MAX_BOXES);
       }
-      const boxes: RecognisedBox[] = [];
-      let lines;
+      const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
+      let lines: TextLine<RecognisedBox>[] = [];
       if (options.wholeLines) {
         const quads = found.map((b) => ({ points: boxQuad(b) }));
-        lines = [];
         for (const line of groupIntoLines(quads, image.width, image.height)) {
-          const read = await readCrop(image, lineQuad(line.items), options);
-          const box = { points: lineQuad(line.items), ...read };
-          if (read.confidence < options.minConfidence || !normaliseLineText(read.text)) continue;
-          boxes.push(box);
-          lines.push({ ...line, items: [box] });
+          const points = lineQuad(line.items);
+          const read = await readCrop(image, points, options);
+          if (legible(read)) lines.push({ ...line, items: [{ points, ...read }] });
         }
       } else {
+        const boxes: RecognisedBox[] = [];
         for (const b of found) {
-          const quad = boxQuad(b);
-          const read = await readCrop(image, quad, options);
-          if (read.confidence < options.minConfidence || !normaliseLineText(read.text)) continue;
-          boxes.push({ points: quad, ...read });
+          const points = boxQuad(b);
+          const read = await readCrop(image, points, options);
+          if (legible(read)) boxes.push({ points, ...read });
         }
         lines = groupIntoLines(boxes, image.width, image.height);
       }
@@ -235,7 +238,7 @@ export async function createPageReader(
         let raw = line.items.map((b) => b.text).join(' ');
         if (options.spelling && spelling) {
           // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
-          const chars = line.items.flatMap((b, i) => [...(i ? [BOX_GAP] : []), ...(b.chars ?? [])]);
+          const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
           raw = spelling.correctReading(chars, options.spellingMargin);
         }
         const text = normaliseLineText(raw);
@@ -243,19 +246,20 @@ export async function createPageReader(
       });
       lap('spelling');
 
-      const subScans = [];
-      for (const [i, line] of lines.entries()) {
-        const pad = Math.round((line.bottom - line.top) * 0.12);
-        const left = Math.max(0, line.bounds.left - pad);
-        const top = Math.max(0, line.bounds.top - pad);
-        const rect = {
-          left,
-          top,
-          width: Math.min(page.width, line.bounds.left + line.bounds.width + pad) - left,
-          height: Math.min(page.height, line.bounds.top + line.bounds.height + pad) - top,
-        };
-        subScans.push({ generatedText: texts[i], data: await cropJpegBase64(page, rect) });
-      }
+      const subScans = await Promise.all(
+        lines.map(async (line, i) => {
+          const pad = Math.round((line.bottom - line.top) * 0.12);
+          const left = Math.max(0, line.bounds.left - pad);
+          const top = Math.max(0, line.bounds.top - pad);
+          const rect = {
+            left,
+            top,
+            width: Math.min(page.width, line.bounds.left + line.bounds.width + pad) - left,
+            height: Math.min(page.height, line.bounds.top + line.bounds.height + pad) - top,
+          };
+          return { generatedText: texts[i], data: await cropJpegBase64(page, rect) };
+        }),
+      );
       lap('crops');
 
       const index = new Map(lines.map((line, i) => [line, i]));

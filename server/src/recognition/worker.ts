@@ -35,8 +35,14 @@ try {
     const started = performance.now();
     const bytes = Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength);
     inHand = reader.read(bytes).then(
-      ({ value, subScans, paragraphs }) =>
-        post({ type: 'done', id: request.id, result: { value, subScans, paragraphs }, ms: performance.now() - started }),
+      ({ value, subScans, paragraphs, timings }) =>
+        post({
+          type: 'done',
+          id: request.id,
+          result: { value, subScans, paragraphs },
+          ms: performance.now() - started,
+          stages: timings,
+        }),
       (error: unknown) =>
         post({
           type: 'failed',

@@ -14,5 +14,5 @@ export type WorkerRequest =
 export type WorkerMessage =
   | { type: 'ready'; loadMs: number }
   | { type: 'fatal'; message: string }
-  | { type: 'done'; id: number; result: PageResult; ms: number }
+  | { type: 'done'; id: number; result: PageResult; ms: number; stages: Record<string, number> }
   | { type: 'failed'; id: number; code: RecognitionErrorCode; message: string };
