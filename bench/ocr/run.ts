@@ -156,6 +156,7 @@ async function throughput(pages: BenchPage[]) {
   console.log(`\n## Pages per second (${os.availableParallelism()} cores; "all" = ${allWorkers} workers)\n`);
   let single = 0;
   for (const workers of counts) {
+    const load = os.loadavg()[0];
     const engine = await createRecognitionEngine({ workers });
     try {
       // every worker busy from the start: three pages each, at least eight
@@ -170,13 +171,14 @@ async function throughput(pages: BenchPage[]) {
       console.log(
         `${String(workers).padStart(3)} workers: ${perSecond.toFixed(2)} pages/s` +
           (single ? `, ${((perSecond / (workers * single)) * 100).toFixed(0)}% of ${workers} x the single-worker rate` : '') +
-          `, process RSS ${rss.toFixed(0)} MB`,
+          `, process RSS ${rss.toFixed(0)} MB (load average before: ${load.toFixed(1)})`,
       );
     } finally {
       await engine.close();
     }
   }
-  console.log(`goal: at least 75% of cores x the single-worker rate with all workers`);
+  console.log('goal: at least 75% of cores x the single-worker rate with all workers');
+  console.log('(other programs running on the machine lower the figures for many workers; see the load average)');
 }
 
 async function main() {

@@ -23,8 +23,10 @@ export interface RecognitionEngineOptions {
   workers?: number;
   /** Pages that may wait for a worker; more are refused with QUEUE_FULL. */
   queueLimit?: number;
+  /** Bytes of image data that may wait; beyond this a page is refused too (one page may always wait). */
+  queueBytesLimit?: number;
   logger?: EngineLogger;
-  /** Longest a worker may spend on one page before it is replaced. */
+  /** Longest a caller waits for a worker to read its page; then it gets ENGINE_FAILED. */
   pageTimeLimitMs?: number;
   /** Changes to the page pipeline (used by the benchmarks to compare variants). */
   pipeline?: Partial<PipelineOptions>;
@@ -35,6 +37,7 @@ export interface EngineStats {
   readyWorkers: number;
   busy: number;
   queued: number;
+  queuedBytes?: number;
   queueLimit: number;
   completed: number;
   /** Pages that turned out not to be decodable images. */
@@ -63,14 +66,22 @@ export interface RecognitionEngine {
  * never refused.
  */
 export const DEFAULT_QUEUE_LIMIT = 200;
+/**
+ * Phone pages are 0.3-2 MB, so 200 of them fit many times over; the limit stops 200 requests near the
+ * body limit (about 22 MB of image each) from holding gigabytes while they wait.
+ */
+export const DEFAULT_QUEUE_BYTES_LIMIT = 1024 * 1024 * 1024;
 /** Measured resident size of one worker with its models and a page in flight, with some headroom. */
 export const WORKER_MEMORY_BYTES = 550 * 1024 * 1024;
 const RESERVED_MEMORY_BYTES = 512 * 1024 * 1024;
 const DEFAULT_PAGE_TIME_LIMIT_MS = 120_000;
 const STARTUP_TIME_LIMIT_MS = 120_000;
 const RESTART_DELAY_MS = 2_000;
-/** How long close() lets a worker finish its page and release its models before ending it. */
-const CLOSE_GRACE_MS = 10_000;
+/**
+ * How long close() lets a worker finish its page and release its models before ending it by force
+ * (pages are bounded in size and boxes, so this is a last resort).
+ */
+const CLOSE_GRACE_MS = 30_000;
 
 const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
 
@@ -105,12 +116,19 @@ const silent: EngineLogger = { info() {}, warn() {}, error() {} };
 export async function createRecognitionEngine(options: RecognitionEngineOptions = {}): Promise<RecognitionEngine> {
   const size = options.workers && options.workers > 0 ? Math.floor(options.workers) : defaultWorkerCount();
   const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_QUEUE_LIMIT));
+  const queueBytesLimit = options.queueBytesLimit ?? DEFAULT_QUEUE_BYTES_LIMIT;
   const logger = options.logger ?? silent;
   const pageTimeLimitMs = options.pageTimeLimitMs ?? DEFAULT_PAGE_TIME_LIMIT_MS;
   const setup: WorkerSetup = { pipeline: options.pipeline };
 
   const slots = new Set<Slot>();
   const waiting: Job[] = [];
+  let waitingBytes = 0;
+  const take = (at: number) => {
+    const [job] = waiting.splice(at, 1);
+    waitingBytes -= job.bytes.byteLength;
+    return job;
+  };
   let closed = false;
   let nextId = 1;
   let completed = 0;
@@ -132,11 +150,14 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
     for (const slot of slots) {
       if (!waiting.length) return;
       if (!slot.ready || slot.job) continue;
-      const job = waiting.shift()!;
+      const job = take(0);
       slot.job = job;
+      // The caller gets an answer in bounded time; the worker finishes the page and its result is
+      // dropped. Ending a thread in the middle of an inference can abort the whole process.
       slot.timer = setTimeout(() => {
-        logger.error({ pageTimeLimitMs }, 'recognition worker exceeded the page time limit; replacing it');
-        void slot.worker.terminate();
+        logger.error({ pageTimeLimitMs }, 'recognition of a page exceeded the time limit');
+        failed++;
+        settle(job, { error: new RecognitionError('ENGINE_FAILED', 'Reading this page took too long.') });
       }, pageTimeLimitMs);
       const request: WorkerRequest = { type: 'page', id: job.id, bytes: job.bytes };
       slot.worker.postMessage(request, [job.bytes.buffer]);
@@ -176,7 +197,8 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
           case 'failed': {
             const job = slot.job;
             release(slot);
-            if (job && job.id === message.id) {
+            // A page given up on (cancelled or over time) is not counted again.
+            if (job && job.id === message.id && !job.settled) {
               if (message.type === 'done') {
                 completed++;
                 meanPageMs = 0.8 * meanPageMs + 0.2 * message.ms;
@@ -205,7 +227,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         slots.delete(slot);
         const job = slot.job;
         release(slot);
-        if (job) {
+        if (job && !job.settled) {
           failed++;
           settle(job, {
             error: closed
@@ -243,8 +265,8 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
 
   const stopAll = async () => {
     closed = true;
-    for (const job of waiting.splice(0)) {
-      settle(job, { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
+    while (waiting.length) {
+      settle(take(0), { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
     }
     await Promise.all([...slots].map(stopWorker));
   };
@@ -255,7 +277,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
     await stopAll();
     throw error;
   }
-  logger.info({ workers: size, queueLimit }, 'recognition engine ready');
+  logger.info({ workers: size, queueLimit, queueBytesLimit }, 'recognition engine ready');
 
   const retryAfterSeconds = () => {
     const busy = [...slots].filter((s) => s.job).length;
@@ -275,7 +297,10 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       // Refuse what is not a page image before it takes a place in the line.
       await probeImage(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
       if (closed) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
-      if (waiting.length >= queueLimit && ![...slots].some((s) => s.ready && !s.job)) {
+      const idle = [...slots].some((s) => s.ready && !s.job);
+      const full =
+        waiting.length >= queueLimit || (waiting.length > 0 && waitingBytes + image.byteLength > queueBytesLimit);
+      if (full && !idle) {
         refused++;
         throw new RecognitionError(
           'QUEUE_FULL',
@@ -286,7 +311,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       return new Promise<PageResult>((resolve, reject) => {
         const onAbort = () => {
           const at = waiting.indexOf(job);
-          if (at >= 0) waiting.splice(at, 1);
+          if (at >= 0) take(at);
           // A page already with a worker finishes there; its result is simply not used.
           settle(job, { error: new RecognitionError('ABORTED', 'The request was cancelled.') });
         };
@@ -301,6 +326,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         };
         signal?.addEventListener('abort', onAbort, { once: true });
         waiting.push(job);
+        waitingBytes += job.bytes.byteLength;
         dispatch();
       });
     },
@@ -312,6 +338,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         readyWorkers: all.filter((s) => s.ready).length,
         busy: all.filter((s) => s.job).length,
         queued: waiting.length,
+        queuedBytes: waitingBytes,
         queueLimit,
         completed,
         badImages,

@@ -2,6 +2,7 @@
 export {
   createRecognitionEngine,
   defaultWorkerCount,
+  DEFAULT_QUEUE_BYTES_LIMIT,
   DEFAULT_QUEUE_LIMIT,
   type EngineLogger,
   type EngineStats,

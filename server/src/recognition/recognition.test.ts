@@ -238,6 +238,38 @@ describe('a full waiting line', () => {
     await expect(first).resolves.toMatchObject({ value: expect.stringContaining('Sarah') });
   });
 
+  it('also refuses a page when the waiting pages would hold too many bytes', async () => {
+    const small = await createRecognitionEngine({ workers: 1, queueLimit: 10, queueBytesLimit: page.jpeg.length * 1.5 });
+    try {
+      const first = small.recognize(page.jpeg);
+      await until(() => small.stats().busy === 1);
+      const second = small.recognize(page.jpeg); // waits: one page may always wait
+      await until(() => small.stats().queued === 1);
+      await expect(small.recognize(page.jpeg)).rejects.toMatchObject({ code: 'QUEUE_FULL' });
+      await Promise.all([first, second]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('answers in bounded time for a page that overruns the time limit, and goes on reading', async () => {
+    const [strict, tiny] = await Promise.all([
+      createRecognitionEngine({ workers: 1, pageTimeLimitMs: 500 }),
+      renderHandwritingPage({ font: 'kalam', paragraphs: ['Hello'], width: 240, height: 120, fontSize: 40, seed: 4 }),
+    ]);
+    try {
+      const long = await renderHandwritingPage({ font: 'kalam', paragraphs: [NOTE.join(' '), NOTE.join(' '), NOTE.join(' ')], width: 1439, height: 1919, seed: 5 });
+      const started = Date.now();
+      await expect(strict.recognize(long.jpeg)).rejects.toMatchObject({ code: 'ENGINE_FAILED', message: /too long/ });
+      expect(Date.now() - started).toBeLessThan(2000);
+      // the worker finishes the long page first; its result is not counted
+      await expect(strict.recognize(tiny.jpeg)).resolves.toMatchObject({ value: 'Hello' });
+      expect(strict.stats()).toMatchObject({ workers: 1, readyWorkers: 1, failed: 1, completed: 1 });
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('refuses what is not image data at the engine too', async () => {
     await expect(engine.recognize('abc' as unknown as Buffer)).rejects.toMatchObject({ code: 'BAD_IMAGE' });
     await expect(engine.recognize(Buffer.alloc(0))).rejects.toMatchObject({ code: 'BAD_IMAGE' });

@@ -74,6 +74,8 @@ export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }
       const body = parsed.data;
       const image = decodeBase64Image(body.srcImg);
       if (!image) return fail(reply, 400, 'srcImg is not valid Base64 text.');
+      // The Base64 text is a third larger than the image; let it go while the page waits for a worker.
+      request.body = undefined;
 
       // Stop waiting for a worker when the caller hangs up.
       const cancel = new AbortController();
