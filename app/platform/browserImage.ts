@@ -5,7 +5,7 @@
  *
  * Used by the .web implementations only.
  */
-import { bytesToBase64 } from './files.common';
+import { blobBase64, blobBytes } from './blobReader';
 import { registerUriBytes, unregisterUri } from './files';
 import { isTooLarge, readImageHeader, type ImageHeader } from './imageHeader';
 import type { CropRect, PickFailure } from './imagePicker.types';
@@ -23,17 +23,6 @@ export class ImageOpenError extends Error {
 
 /** An image decoded and ready to draw; `url` is the object URL it was loaded from. */
 export type OpenedImage = { element: HTMLImageElement; url: string; width: number; height: number; header: ImageHeader };
-
-/** A blob's bytes; through a FileReader where Blob has no arrayBuffer (older browsers). */
-export function blobBytes(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
 
 /** Decodes the image at a URL. Rejects when the browser cannot decode it. */
 export async function decodeImage(url: string): Promise<HTMLImageElement> {
@@ -127,9 +116,10 @@ export async function drawJpeg(
   // Free the bitmap now rather than at the next collection.
   canvas.width = 0;
   canvas.height = 0;
-  const data = bytesToBase64(await blobBytes(blob));
+  const data = await blobBase64(blob);
   const path = URL.createObjectURL(blob);
-  registerUriBytes(path, data);
+  // With the file itself: hashing reads its bytes instead of decoding the text again.
+  registerUriBytes(path, data, blob);
   return { path, width, height, data };
 }
 

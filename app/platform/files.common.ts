@@ -5,19 +5,30 @@
 
 const DATA_URL_BASE64_PREFIX = /^data:[^,]*;base64,/i;
 
-const registered = new Map<string, string>();
+/** What is registered for a uri: its Base64 text and, when the registrant had it, the file itself. */
+export type RegisteredFile = {
+  base64: string;
+  file?: Blob;
+};
 
-export function registerUriBytes(uri: string, base64: string): void {
-  registered.set(uri, stripDataUrlPrefix(base64));
+const registered = new Map<string, RegisteredFile>();
+
+export function registerFile(uri: string, file: RegisteredFile): void {
+  registered.set(uri, file);
 }
 
 export function unregisterUri(uri: string): void {
   registered.delete(uri);
 }
 
+/** What was registered for `uri`, if anything. */
+export function registeredFile(uri: string): RegisteredFile | undefined {
+  return registered.get(uri);
+}
+
 /** The Base64 text registered for `uri`, if any. */
 export function registeredBase64(uri: string): string | undefined {
-  return registered.get(uri);
+  return registered.get(uri)?.base64;
 }
 
 export function stripDataUrlPrefix(base64: string): string {

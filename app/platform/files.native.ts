@@ -5,9 +5,9 @@
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { File } from 'expo-file-system';
 
-import { base64ToBytes, registeredBase64, toHex } from './files.common';
+import { base64ToBytes, registerFile, registeredBase64, stripDataUrlPrefix, toHex } from './files.common';
 
-export { registerUriBytes, unregisterUri } from './files.common';
+export { unregisterUri } from './files.common';
 
 // The type checker resolves expo-file-system with the web module suffix, where
 // File lacks the readers its native class has; these are the native ones.
@@ -18,6 +18,11 @@ type NativeFile = File & {
 
 function fileAt(uri: string): NativeFile {
   return new File(uri) as NativeFile;
+}
+
+/** Only the text is kept: registered uris are rare on native (the sample page) and hashed from it. */
+export function registerUriBytes(uri: string, base64: string, _file?: Blob): void {
+  registerFile(uri, { base64: stripDataUrlPrefix(base64) });
 }
 
 export async function readBase64(uri: string): Promise<string> {

@@ -1,5 +1,6 @@
 import { createHash, webcrypto } from 'crypto';
 
+import { DIGEST_WORKER_SOURCE, resetDigestWorkers } from './digestWorkers';
 import * as nativeFiles from './files.native';
 import * as webFiles from './files.web';
 
@@ -132,5 +133,155 @@ describe('web files', () => {
       const part = bytes.subarray(0, n);
       expect([n, Buffer.from(webFiles.sha256(part)).toString('hex')]).toEqual([n, sha256Of(part)]);
     }
+  });
+});
+
+describe('web files the app made: registered with the file itself', () => {
+  type Scope = { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void; crypto: unknown };
+
+  /** A worker as the browser runs one, on this thread: it evaluates the real worker script. */
+  // Web Crypto of the page and of the workers, kept apart to see where a digest was made. (jsdom's
+  // FileReader hands out buffers of another realm than Node's Web Crypto takes: the view is Node's.)
+  const digestWith = () =>
+    jest.fn((algorithm: string, data: ArrayBuffer | Uint8Array) => webcrypto.subtle.digest(algorithm, new Uint8Array(data)));
+  let pageCrypto: { subtle: { digest: jest.Mock } };
+  let workerCrypto: { subtle?: { digest: jest.Mock } };
+
+  class ScriptWorker {
+    static made: ScriptWorker[] = [];
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: Event) => void) | null = null;
+    readonly received: unknown[] = [];
+    protected readonly scope: Scope;
+    constructor(readonly url: string) {
+      ScriptWorker.made.push(this);
+      this.scope = { postMessage: (data) => setTimeout(() => this.onmessage?.({ data })), crypto: workerCrypto };
+      new Function('self', 'FileReader', DIGEST_WORKER_SOURCE)(this.scope, globalThis.FileReader);
+    }
+    postMessage(data: unknown) {
+      this.received.push(data);
+      setTimeout(() => this.scope.onmessage?.({ data }));
+    }
+    terminate() {}
+  }
+
+  /** A worker whose script never loads: the browser reports an error instead of running jobs. */
+  class BrokenWorker extends ScriptWorker {
+    postMessage(data: unknown) {
+      this.received.push(data);
+      setTimeout(() => this.onerror?.(new Event('error')));
+    }
+  }
+
+  const URI = 'blob:http://localhost:8787/made-by-the-scaler';
+  const original = {
+    Worker: Object.getOwnPropertyDescriptor(globalThis, 'Worker'),
+    crypto: Object.getOwnPropertyDescriptor(globalThis, 'crypto'),
+    createObjectURL: URL.createObjectURL,
+    revokeObjectURL: URL.revokeObjectURL,
+  };
+  const setGlobal = (name: string, value: unknown) =>
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  let atob: jest.SpyInstance;
+  let file: Blob;
+
+  beforeEach(() => {
+    resetDigestWorkers();
+    ScriptWorker.made = [];
+    pageCrypto = { subtle: { digest: digestWith() } };
+    workerCrypto = { subtle: { digest: digestWith() } };
+    setGlobal('crypto', pageCrypto);
+    setGlobal('Worker', ScriptWorker);
+    URL.createObjectURL = jest.fn(() => 'blob:http://localhost:8787/digest-worker');
+    URL.revokeObjectURL = jest.fn();
+    // The file as the canvas made it; its reads are counted.
+    file = new Blob([JPEG]);
+    file.arrayBuffer = jest.fn(async () => JPEG.slice().buffer);
+    atob = jest.spyOn(globalThis, 'atob');
+  });
+  /** As the scaler leaves a page; workers start here, as they would in the app. */
+  const register = () => webFiles.registerUriBytes(URI, JPEG_BASE64, file);
+  afterEach(() => {
+    webFiles.unregisterUri(URI);
+    resetDigestWorkers();
+    atob.mockRestore();
+    for (const name of ['Worker', 'crypto'] as const) {
+      if (original[name]) Object.defineProperty(globalThis, name, original[name]);
+      else delete (globalThis as Record<string, unknown>)[name];
+    }
+    URL.createObjectURL = original.createObjectURL;
+    URL.revokeObjectURL = original.revokeObjectURL;
+  });
+
+  type Sent = { kind: string; key: number; file?: Blob };
+  const messages = () => ScriptWorker.made.flatMap((worker) => worker.received as Sent[]);
+
+  it('hashes in the worker that keeps the file: read once when registered, a digest per call', async () => {
+    register();
+    await expect(webFiles.sha256Hex(URI)).resolves.toBe(JPEG_SHA256);
+    await expect(webFiles.sha256Hex(URI)).resolves.toBe(JPEG_SHA256);
+    const holders = ScriptWorker.made.filter((worker) => worker.received.length > 0);
+    expect(holders).toHaveLength(1);
+    const [keep, ...digests] = holders[0].received as Sent[];
+    expect(keep).toEqual({ kind: 'keep', key: expect.any(Number), file });
+    expect(keep.file).toBe(file); // the handle itself: no bytes copied on the page
+    expect(digests).toEqual([
+      expect.objectContaining({ kind: 'digest', key: keep.key }),
+      expect.objectContaining({ kind: 'digest', key: keep.key }),
+    ]);
+    expect(file.arrayBuffer).toHaveBeenCalledTimes(1);
+    expect(workerCrypto.subtle?.digest).toHaveBeenCalledTimes(2);
+    expect(pageCrypto.subtle.digest).not.toHaveBeenCalled();
+    expect(atob).not.toHaveBeenCalled();
+  });
+
+  it('the worker lets go of a file that is unregistered or replaced', async () => {
+    register();
+    const other = new Blob([Uint8Array.of(1, 2, 3)]);
+    webFiles.registerUriBytes(URI, 'AQID', other);
+    webFiles.unregisterUri(URI);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const sent = messages().map(({ kind, file: given }) => [kind, given === file ? 'first' : given === other ? 'second' : '-']);
+    expect(sent).toEqual([
+      ['keep', 'first'],
+      ['forget', '-'],
+      ['keep', 'second'],
+      ['forget', '-'],
+    ]);
+    const keys = messages().map((m) => m.key);
+    expect([keys[1], keys[3]]).toEqual([keys[0], keys[2]]);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['no workers in this browser', () => setGlobal('Worker', undefined), 3],
+    ['a worker script that does not load', () => setGlobal('Worker', BrokenWorker), 3],
+    ['a worker that has no Web Crypto', () => (workerCrypto = {}), 3],
+    ['no Web Crypto at all (plain http)', () => setGlobal('crypto', undefined), 0],
+  ])('%s: the same digest, from the file on the page', async (_name, arrange, pageDigests) => {
+    arrange();
+    register();
+    for (let i = 0; i < 3; i++) await expect(webFiles.sha256Hex(URI)).resolves.toBe(JPEG_SHA256);
+    expect(pageCrypto.subtle.digest).toHaveBeenCalledTimes(pageDigests);
+    expect(atob).not.toHaveBeenCalled();
+  });
+
+  it('workers that failed are not tried again', async () => {
+    setGlobal('Worker', BrokenWorker);
+    register();
+    await expect(webFiles.sha256Hex(URI)).resolves.toBe(JPEG_SHA256);
+    const counts = () => [ScriptWorker.made.length, messages().length];
+    const before = counts();
+    expect(before[1]).toBeGreaterThan(0);
+    register();
+    await expect(webFiles.sha256Hex(URI)).resolves.toBe(JPEG_SHA256);
+    expect(counts()).toEqual(before);
+  });
+
+  it('each digest reads the file afresh: the same uri registered anew gives the new digest', async () => {
+    register();
+    await expect(webFiles.sha256Hex(URI)).resolves.toBe(JPEG_SHA256);
+    const other = Uint8Array.from([0xff, 0xd8, 0x00, 0xff, 0xd9]);
+    webFiles.registerUriBytes(URI, Buffer.from(other).toString('base64'), new Blob([other]));
+    await expect(webFiles.sha256Hex(URI)).resolves.toBe(sha256Of(other));
   });
 });

@@ -14,8 +14,12 @@ export interface PlatformFiles {
   readBase64(uri: string): Promise<string>;
   /** SHA-256 of the file's bytes as 64 lower-case hexadecimal digits. */
   sha256Hex(uri: string): Promise<string>;
-  /** Makes `uri` stand for the bytes given as Base64 text (a data-URL prefix is allowed). */
-  registerUriBytes(uri: string, base64: string): void;
+  /**
+   * Makes `uri` stand for the bytes given as Base64 text (a data-URL prefix is
+   * allowed). `file`, when the caller has it at hand, holds the same bytes:
+   * the web keeps it so that hashing reads the bytes instead of decoding the text.
+   */
+  registerUriBytes(uri: string, base64: string, file?: Blob): void;
   /** Forgets what `registerUriBytes` recorded for `uri`. */
   unregisterUri(uri: string): void;
 }

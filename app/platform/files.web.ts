@@ -5,18 +5,64 @@
  * "file://images/sampleScan.jpeg" in a browser: the add-scans screen
  * registers its bytes under that uri when it adds it).
  *
- * Digests come from Web Crypto. Browsers offer `crypto.subtle` only in secure
- * contexts (https, localhost); a page opened from another machine over plain
- * http has none, so a small SHA-256 of our own stands in there rather than
- * every conversion failing.
+ * The JPEGs the app makes itself are registered with the file (a Blob) as
+ * well as their Base64 text, so a digest reads the bytes instead of decoding
+ * 1.5 MB of text on the page's only thread; and their text is kept ready as a
+ * Blob holding its JSON string form, which a request body joins in without
+ * copying or encoding it again (see requestBody.web.ts).
+ *
+ * Digests come from Web Crypto: in a worker for registered files (see
+ * digestWorkers.ts), on the page's thread otherwise or where workers fail.
+ * Browsers offer `crypto.subtle` only in secure contexts (https, localhost);
+ * a page opened from another machine over plain http has none, so a small
+ * SHA-256 of our own stands in there rather than every conversion failing.
  */
-import { base64ToBytes, bytesToBase64, registeredBase64, stripDataUrlPrefix, toHex } from './files.common';
+import { blobBytes } from './blobReader';
+import { digestInWorker, forgetInWorker, keepInWorker, WorkerUnavailableError } from './digestWorkers';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  registerFile,
+  registeredBase64,
+  registeredFile,
+  stripDataUrlPrefix,
+  toHex,
+  unregisterUri as forgetUri,
+  type RegisteredFile,
+} from './files.common';
 
-export { registerUriBytes, unregisterUri } from './files.common';
+/** The JSON string form of each registered file's Base64 text, made once when it is registered. */
+const jsonStrings = new WeakMap<RegisteredFile, Blob>();
+
+export function registerUriBytes(uri: string, base64: string, file?: Blob): void {
+  const previous = registeredFile(uri)?.file;
+  if (previous && previous !== file) forgetInWorker(previous);
+  const registered: RegisteredFile = { base64: stripDataUrlPrefix(base64), file };
+  registerFile(uri, registered);
+  jsonStrings.set(registered, new Blob([JSON.stringify(registered.base64)]));
+  // A page image is on its way to a conversion: a worker reads its bytes now, ready for hashing.
+  if (file) keepInWorker(file);
+}
+
+export function unregisterUri(uri: string): void {
+  const file = registeredFile(uri)?.file;
+  if (file) forgetInWorker(file);
+  forgetUri(uri);
+}
+
+/**
+ * `JSON.stringify(text)` as a Blob, when `text` is the Base64 text registered
+ * for `uri` (the same string, or an equal one); otherwise undefined.
+ */
+export function registeredJsonString(uri: string, text: string): Blob | undefined {
+  const file = registeredFile(uri);
+  return file && file.base64 === text ? jsonStrings.get(file) : undefined;
+}
 
 async function readBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
-  const base64 = registeredBase64(uri);
-  if (base64 !== undefined) return base64ToBytes(base64);
+  const registered = registeredFile(uri);
+  if (registered?.file) return blobBytes(registered.file);
+  if (registered) return base64ToBytes(registered.base64);
   if (/^data:/i.test(uri)) return dataUrlBytes(uri);
   const res = await globalThis.fetch(uri);
   if (!res.ok) throw new Error(`File could not be read (status ${res.status})`);
@@ -40,8 +86,17 @@ export async function readBase64(uri: string): Promise<string> {
 }
 
 export async function sha256Hex(uri: string): Promise<string> {
-  const bytes = await readBytes(uri);
   const subtle = globalThis.crypto?.subtle;
+  const file = registeredFile(uri)?.file;
+  // A worker has Web Crypto exactly when the page has it.
+  if (file && subtle) {
+    try {
+      return toHex(await digestInWorker(file));
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailableError)) throw error;
+    }
+  }
+  const bytes = await readBytes(uri);
   if (subtle) return toHex(await subtle.digest('SHA-256', bytes));
   return toHex(sha256(bytes));
 }

@@ -20,8 +20,8 @@ export const TIMEOUT_MESSAGE = 'Network request timed out';
 export type HttpRequest = {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
-  /** JSON text (the caller serialises it) or a multipart form. */
-  body?: string | FormData;
+  /** JSON text (the caller serialises it, as text or as a Blob of its bytes) or a multipart form. */
+  body?: string | Blob | FormData;
   /** Milliseconds for the whole request; `DEFAULT_TIMEOUT_MS` when absent. */
   timeoutMs?: number;
 };

@@ -4,9 +4,10 @@ import { DEFAULT_TIMEOUT_MS } from '@/platform/http';
 
 import { recognitionResultMapper, sendFiles, sendFilesCore } from './sendFiles';
 
-// Page files: uri -> SHA-256 hex. A missing uri is an unreadable file.
+// Page files: uri -> SHA-256 hex. A missing uri is an unreadable file. The rest of the files module is real.
 const mockDigests = new Map<string, string>();
 jest.mock('@/platform/files', () => ({
+  ...jest.requireActual('@/platform/files'),
   sha256Hex: jest.fn(async (uri: string) => {
     const hex = mockDigests.get(uri);
     if (hex === undefined) throw new Error('File does not exist');
@@ -26,20 +27,43 @@ const OK_ANSWER = { result: 1, value: 'Dear diary\nToday…', subScans: LINES, p
 
 type Answer = { status?: number; json?: unknown; raw?: string } | Error | 'hang';
 
-type Call = { at: number; url: string; init: RequestInit; body: Record<string, unknown>; bodyRead: boolean };
+type Call = {
+  at: number;
+  url: string;
+  init: RequestInit;
+  /** The request body as the service received it: its text, and that text parsed. */
+  text: string;
+  body: Record<string, unknown>;
+  bodyRead: boolean;
+};
+
+/** Request bodies still being read; `settle` waits for them. */
+let bodyReads: Promise<void>[] = [];
+
+/** The text of a request body: JSON text as given, or a Blob read as UTF-8 (browsers send Blobs). */
+function bodyText(body: RequestInit['body']): Promise<string> {
+  if (typeof body === 'string') return Promise.resolve(body);
+  if (!(body instanceof Blob)) return Promise.reject(new Error(`Unexpected request body ${String(body)}`));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(body);
+  });
+}
 
 /** A recognition service played by a fake `fetch`: answer i goes to request i, the last repeats. */
 function service(...answers: Answer[]) {
   const calls: Call[] = [];
   const t0 = Date.now();
   globalThis.fetch = jest.fn((url: string | URL | Request, init?: RequestInit) => {
-    const call: Call = {
-      at: Date.now() - t0,
-      url: String(url),
-      init: init ?? {},
-      body: JSON.parse(String(init?.body)) as Record<string, unknown>,
-      bodyRead: false,
-    };
+    const call: Call = { at: Date.now() - t0, url: String(url), init: init ?? {}, text: '', body: {}, bodyRead: false };
+    bodyReads.push(
+      bodyText(init?.body).then((text) => {
+        call.text = text;
+        call.body = JSON.parse(text) as Record<string, unknown>;
+      }),
+    );
     calls.push(call);
     const answer = answers[Math.min(calls.length - 1, answers.length - 1)];
     if (answer === 'hang') return new Promise<Response>(() => {});
@@ -69,6 +93,7 @@ async function settle<T>(pending: Promise<T>): Promise<{ value: T } | { error: E
     (error: Error) => (outcome = { error }),
   );
   await jest.runAllTimersAsync();
+  await Promise.all(bodyReads);
   if (!outcome) throw new Error('call did not settle');
   return outcome;
 }
@@ -83,6 +108,7 @@ const originalFetch = globalThis.fetch;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  bodyReads = [];
   mockDigests.clear();
   mockDigests.set(URI, DIGEST);
   logs = [];
@@ -136,6 +162,26 @@ describe('sendFiles request', () => {
     await settle(pending);
     expect(sha256Hex).toHaveBeenCalledTimes(3);
     expect(calls.map((c) => c.body.srcHash)).toEqual(['8bfca405e2', '0000000000', '0000000000']);
+  });
+});
+
+describe('sendFiles with a page the app made', () => {
+  // As the scaler leaves it: the file's Base64 text and the file itself registered under its uri.
+  beforeEach(() => {
+    const { registerUriBytes } = jest.requireActual<typeof import('@/platform/files')>('@/platform/files');
+    registerUriBytes(URI, IMAGE, new Blob([Buffer.from(IMAGE, 'base64')]));
+  });
+  afterEach(() => jest.requireActual<typeof import('@/platform/files')>('@/platform/files').unregisterUri(URI));
+
+  it('sends exactly the JSON text of the body, with the hash of each attempt', async () => {
+    const calls = service({ json: { result: 0 } }, { json: { result: 0 } }, { json: OK_ANSWER });
+    const pending = sendFiles(API_KEY, IMAGE, 'user-7', SESSION, URI);
+    await jest.advanceTimersByTimeAsync(0);
+    mockDigests.set(URI, '0'.repeat(64));
+    await settle(pending);
+    const text = (srcHash: string) =>
+      JSON.stringify({ srcImg: IMAGE, srcHash, includeSubScan: 1, userId: 'user-7', sessionId: SESSION, appVersion: 1 });
+    expect(calls.map((c) => c.text)).toEqual([text('8bfca405e2'), text('0000000000'), text('0000000000')]);
   });
 });
 

@@ -10,6 +10,7 @@
 import { config } from '@/config';
 import { logger } from '@/core/logger';
 import { request } from '@/platform/http';
+import { jsonRequestBody } from '@/platform/requestBody';
 
 import { hashFile } from './hashFile';
 import { Retrier } from './Retrier';
@@ -96,7 +97,8 @@ export async function sendFilesCore<T>(
       const res = await request(requestUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Api-Key': apiKey },
-        body: JSON.stringify(body),
+        // The JSON text of `body`; in a browser a Blob that joins in the image text prepared when it was made.
+        body: jsonRequestBody(body, uri),
       });
       if (res.status !== 200) {
         logger.debug('Looks like there was a problem. Status Code: ' + res.status);
