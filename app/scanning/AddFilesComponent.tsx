@@ -7,9 +7,19 @@
  */
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { RUNSETTINGS } from '@/config';
 import { logEvent } from '@/core/logEvent';
@@ -229,32 +239,17 @@ export function AddFilesComponent() {
         contentContainerStyle={[styles.listContent, scans.length === 0 && styles.listEmpty]}
       >
         {scans.length === 0 ? <EmptyList tablet={tablet} /> : null}
-        {scans.map((scan, index) => (
-          <View key={`${index}:${scan.name}:${scan.uri}`} testID="scan-row" style={[styles.row, rowWidth]}>
-            <View style={styles.pageGlyph} accessible={false}>
-              <View style={[styles.pageLine, { width: 16 }]} />
-              <View style={[styles.pageLine, { width: 12 }]} />
-              <View style={[styles.pageLine, { width: 14 }]} />
-            </View>
-            <View style={styles.rowText}>
-              <Text testID="scan-name" style={styles.rowName} numberOfLines={1}>
-                {scan.name}
-              </Text>
-              <Text style={styles.rowSize}>{`${scan.width} × ${scan.height}`}</Text>
-            </View>
-            <Pressable
-              testID="scan-remove"
-              accessibilityRole="button"
-              accessibilityLabel={scan.name}
-              hitSlop={8}
-              disabled={busy}
-              onPress={() => removeFromList(index)}
-              style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
-            >
-              <Image source={icons.remove} style={styles.removeIcon} resizeMode="contain" />
-            </Pressable>
-          </View>
-        ))}
+        <BusyContext.Provider value={busy}>
+          {scans.map((scan, index) => (
+            <ScanRow
+              key={`${index}:${scan.name}:${scan.uri}`}
+              scan={scan}
+              index={index}
+              widthStyle={rowWidth}
+              onRemove={removeFromList}
+            />
+          ))}
+        </BusyContext.Provider>
       </ScrollView>
       {scans.length > 0 && !busy ? (
         <View style={[styles.convertBar, rowWidth]}>
@@ -277,6 +272,57 @@ export function AddFilesComponent() {
       ) : null}
       <CropHost />
     </View>
+  );
+}
+
+/** Whether a conversion run is busy, for the remove buttons of the rows. */
+const BusyContext = createContext(false);
+
+type ScanRowProps = {
+  scan: ScanRecord;
+  index: number;
+  widthStyle: StyleProp<ViewStyle>;
+  onRemove(position: number): void;
+};
+
+/**
+ * One scan of the list. Drawn again only when its own scan changes: when a
+ * run starts or ends, only the remove buttons follow the busy state, so a
+ * long list costs no redrawing at the moment the pages go out.
+ */
+const ScanRow = memo(function ScanRow({ scan, index, widthStyle, onRemove }: ScanRowProps) {
+  return (
+    <View testID="scan-row" style={[styles.row, widthStyle]}>
+      <View style={styles.pageGlyph} accessible={false}>
+        <View style={[styles.pageLine, { width: 16 }]} />
+        <View style={[styles.pageLine, { width: 12 }]} />
+        <View style={[styles.pageLine, { width: 14 }]} />
+      </View>
+      <View style={styles.rowText}>
+        <Text testID="scan-name" style={styles.rowName} numberOfLines={1}>
+          {scan.name}
+        </Text>
+        <Text style={styles.rowSize}>{`${scan.width} × ${scan.height}`}</Text>
+      </View>
+      <RemoveButton label={scan.name} index={index} onRemove={onRemove} />
+    </View>
+  );
+});
+
+function RemoveButton({ label, index, onRemove }: { label: string; index: number; onRemove(position: number): void }) {
+  const busy = useContext(BusyContext);
+  return (
+    <Pressable
+      testID="scan-remove"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      disabled={busy}
+      onPress={() => onRemove(index)}
+      style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
+    >
+      <Image source={icons.remove} style={styles.removeIcon} resizeMode="contain" />
+    </Pressable>
   );
 }
 

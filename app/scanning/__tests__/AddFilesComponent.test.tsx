@@ -361,13 +361,23 @@ iosForm('the source sheet (iOS)', () => {
 });
 
 describe('while a conversion runs', () => {
+  /** Whether each row's remove button is shown disabled. */
+  const removeDisabled = () =>
+    screen.getAllByTestId('scan-remove').map((el) => {
+      if (isWebPreset) return (el as unknown as Element).getAttribute('aria-disabled') === 'true';
+      const props = (el as { props: { accessibilityState?: { disabled?: boolean }; 'aria-disabled'?: boolean } }).props;
+      return Boolean(props.accessibilityState?.disabled ?? props['aria-disabled']);
+    });
+
   it('refuses adding and removing, hides Convert and shows the busy indicator until a page fails', async () => {
     const { store } = await openScreen();
     addFromCamera();
     addFromCamera();
+    expect(removeDisabled()).toEqual([false, false]);
     press(screen.getByTestId('convert-button'));
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     expect(screen.queryByTestId('convert-button')).toBeNull();
+    expect(removeDisabled()).toEqual([true, true]);
 
     press(screen.getByTestId('footer-action'));
     act(() => store.getState().application.mainController?.onAddFilesPressed?.());
@@ -381,6 +391,7 @@ describe('while a conversion runs', () => {
       'An Error occured while processing the files. Please try again later.',
     ]);
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(removeDisabled()).toEqual([false, false]);
     expect(names()).toEqual(['Camera capture Image #1.jpeg', 'Camera capture Image #2.jpeg']);
     // Convert is back and starts a new, independent run.
     press(screen.getByTestId('convert-button'));
