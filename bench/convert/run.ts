@@ -5,10 +5,16 @@
 //
 // 1. Against a recognition front that answers each page after a fixed delay L: the time for 1, 10
 //    and 50 pages as a multiple of L (the client's own cost shows as the part above 1.0).
+//    Beside it the wire floor: the same number of bodies of the same sizes posted at once by a bare
+//    script in the same page, answered after the same L. Moving the bytes through the browser's
+//    network stack and this front costs that much whatever the app does; the app's own part is what
+//    the run took beyond it. Every body the front received is then checked against the request
+//    the app must send (fields and their order, plain JSON text, srcHash over the srcImg bytes).
 // 2. The same 50 pages against the real local services (the OCR engine): pages per second.
 //
 // The export is built into dist/web-bench with the front's address; no developer switches.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,6 +108,72 @@ async function convertRun(page: Page, url: string, pictures: Picture[]): Promise
   return measured;
 }
 
+/** From the first send to the last answer: `sizes.length` bodies of these sizes posted at once, nothing else done. */
+async function wireFloor(page: Page, url: string, sizes: number[]): Promise<number> {
+  const script = `(async () => {
+    const bodies = ${JSON.stringify(sizes)}.map((n) => new Blob([new Uint8Array(n)], { type: 'application/json' }));
+    const start = performance.now();
+    const ends = await Promise.all(bodies.map((body) =>
+      fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Api-Key': ${JSON.stringify(API_KEY)} }, body })
+        .then((res) => res.text())
+        .then(() => performance.now())));
+    return Math.max(...ends) - start;
+  })()`;
+  return (await page.evaluate(script)) as number;
+}
+
+const BODY_FIELDS = ['srcImg', 'srcHash', 'includeSubScan', 'userId', 'sessionId', 'appVersion'];
+
+function shortHashOf(bytes: Buffer): string {
+  const hex = createHash('sha256').update(bytes).digest('hex');
+  return [3, 6, 9, 12, 15, 18, 21, 24, 27, 30].map((i) => hex[i]).join('');
+}
+
+/** What is wrong with the bodies the service received for one run of `count` pages; nothing when all is right. */
+function checkBodies(bodies: Buffer[], count: number): string[] {
+  const problems: string[] = [];
+  const sessions = new Set<string>();
+  const indexes = new Set<number>();
+  bodies.forEach((raw, n) => {
+    const text = raw.toString('utf8');
+    let body: Record<string, unknown>;
+    try {
+      body = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      problems.push(`body ${n + 1} is not JSON`);
+      return;
+    }
+    // A profile without an id leaves userId out; the bench's fresh profile has one.
+    const fields = BODY_FIELDS.filter((f) => f !== 'userId' || 'userId' in body);
+    if (Object.keys(body).join() !== fields.join()) problems.push(`body ${n + 1} has the fields ${Object.keys(body).join(', ')}`);
+    if (JSON.stringify(body) !== text) problems.push(`body ${n + 1} is not the plain JSON text of its fields`);
+    const jpeg = typeof body.srcImg === 'string' ? Buffer.from(body.srcImg, 'base64') : Buffer.alloc(0);
+    if (jpeg.toString('base64') !== body.srcImg || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) problems.push(`body ${n + 1}: srcImg is not a JPEG in Base64`);
+    if (body.srcHash !== shortHashOf(jpeg)) problems.push(`body ${n + 1}: srcHash ${String(body.srcHash)}, its srcImg hashes to ${shortHashOf(jpeg)}`);
+    if (body.includeSubScan !== 1 || body.appVersion !== 1) problems.push(`body ${n + 1}: includeSubScan or appVersion is not 1`);
+    const session = /^(.+)_(\d+)$/.exec(String(body.sessionId));
+    if (!session) problems.push(`body ${n + 1}: sessionId ${String(body.sessionId)}`);
+    else {
+      sessions.add(session[1]);
+      indexes.add(Number(session[2]));
+    }
+  });
+  if (bodies.length !== count) problems.push(`${bodies.length} bodies for ${count} pages`);
+  if (sessions.size > 1) problems.push(`${sessions.size} session ids in one run`);
+  if (indexes.size !== count || [...indexes].some((i) => i >= count)) problems.push('the page indexes are not 0 to n - 1, once each');
+  return problems;
+}
+
+function reportBodies(bodies: Buffer[], count: number) {
+  const problems = checkBodies(bodies, count);
+  if (problems.length === 0) {
+    console.log(`            bodies: ${bodies.length} of ${count} as the service expects (fields in order, plain JSON, srcHash over srcImg)`);
+    return;
+  }
+  process.exitCode = 1;
+  console.log(`            bodies: WRONG, ${problems.length} problems: ${problems.slice(0, 3).join('; ')}`);
+}
+
 function requestSpread(m: Measured): string {
   return `requests sent ${m.firstRequest}-${m.lastRequest} ms after Convert, answers in ${m.firstAnswer}-${m.lastAnswer} ms`;
 }
@@ -174,6 +246,13 @@ async function main() {
           `${front.count()} requests of ${(front.bytes() / Math.max(1, front.count()) / 1e6).toFixed(2)} MB${verdict}`,
       );
       console.log(`            ${requestSpread(measured)}`);
+      const bodies = front.bodies();
+      const floor = await wireFloor(page, `${front.url}/backend/recognize/`, bodies.map((b) => b.length));
+      console.log(
+        `            wire floor (the same bytes posted at once by a bare script): ${floor.toFixed(0)} ms = ` +
+          `${(floor / DELAY_MS).toFixed(3)} x L; the app's own part: ${(ms - floor).toFixed(0)} ms`,
+      );
+      reportBodies(bodies, count);
     }
 
     if (WITH_REAL) {
@@ -189,6 +268,7 @@ async function main() {
       console.log(`\nAgainst the real local services (OCR engine), ${pages.length} pages:`);
       console.log(`  ${(ms / 1000).toFixed(1)} s from Convert to the export state: ${((pages.length * 1000) / ms).toFixed(2)} pages per second`);
       console.log(`  ${requestSpread(measured)}`);
+      reportBodies(front.bodies(), pages.length);
     }
   } finally {
     await browser.close();

@@ -67,6 +67,8 @@ export type RecognitionFront = {
   count(): number;
   /** Request body bytes received since the last `resetCount`. */
   bytes(): number;
+  /** The recognition request bodies received since the last `resetCount`, in arrival order. */
+  bodies(): Buffer[];
   resetCount(): void;
   setMode(mode: FrontMode): void;
   close(): Promise<void>;
@@ -84,6 +86,7 @@ export async function startRecognitionFront(port: number, initial: FrontMode): P
   let mode = initial;
   let answered = 0;
   let received = 0;
+  let bodies: Buffer[] = [];
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 
   const forward = (target: string, body: Buffer, req: Http2ServerRequest, res: Http2ServerResponse) => {
@@ -132,6 +135,8 @@ export async function startRecognitionFront(port: number, initial: FrontMode): P
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       received += body.length;
+      // Kept for the bench to check after the run; nothing is parsed while it is timed.
+      bodies.push(body);
       const current = mode;
       if (current.kind === 'forward') {
         forward(current.target, body, req, res);
@@ -155,9 +160,11 @@ export async function startRecognitionFront(port: number, initial: FrontMode): P
     url: `https://127.0.0.1:${port}`,
     count: () => answered,
     bytes: () => received,
+    bodies: () => [...bodies],
     resetCount: () => {
       answered = 0;
       received = 0;
+      bodies = [];
     },
     setMode: (next) => {
       mode = next;
