@@ -1,6 +1,6 @@
 /**
  * Stand-ins for the screens the main frame hosts until they are built: the
- * add-scans body, the review body, the saved-texts list and the saved-text
+ * review body, the saved-texts list and the saved-text
  * detail. They already take part in the frame's flow for real: each installs
  * its centre button and names itself as the active screen when it gains
  * focus, so the footer's marks and the moves between them work.
@@ -9,7 +9,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderComponent, settingsButton } from '@/core/header';
 import { logger } from '@/core/logger';
@@ -31,7 +31,6 @@ import { installInMainFrame, useMainControllerAccess } from './mainController';
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const addIcon = require('../assets/images/main_add.png');
 const exportIcon = require('../assets/images/main_export.png');
-const logoImage = require('../assets/images/logo_image.png');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Delay before the add-scans sources open when "Add Scans" is pressed on the saved list. */
@@ -62,61 +61,6 @@ function noteText(note: SavedNote): string {
   return '';
 }
 
-/** The add-scans body: publishes its add operation and installs "Add Scans". */
-export function AddFilesPlaceholder() {
-  const { t } = useTranslation();
-  const controller = useMainControllerAccess();
-  const tablet = useIsTablet();
-
-  const onAddFilesPressed = useCallback(() => {
-    logger.debug('AddFiles::onAddFilesPressed');
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      controller.write({ onAddFilesPressed });
-    }, [controller, onAddFilesPressed]),
-  );
-  useFrameFocus(
-    NOTES_STATES.ADD_FILES,
-    () => <ActionButtonComponent icon={addIcon} label={t('Add Scans')} onPress={onAddFilesPressed} />,
-    () => logger.debug('AddFiles::Focused::No MainController'),
-  );
-
-  const steps = [t('Add Scans'), t('Convert'), t('Export')];
-  return (
-    <ScrollView testID="add-files" contentContainerStyle={[styles.centred, styles.middle]}>
-      <View style={[styles.card, styles.emptyCard, tablet && styles.tabletCard]}>
-        <View style={styles.drop}>
-          <View style={styles.logoHalo}>
-            <Image source={logoImage} style={styles.logo} resizeMode="contain" accessible={false} />
-          </View>
-          <Text style={styles.emptyTitle}>{t('Add Scans')}</Text>
-          <View style={styles.sources}>
-            <Text style={styles.source}>{t('From Camera')}</Text>
-            <View style={styles.sourceDot} />
-            <Text style={styles.source}>{t('From Photos')}</Text>
-          </View>
-        </View>
-        <View style={styles.steps}>
-          <View style={styles.stepLine} />
-          {steps.map((label, index) => (
-            <View key={label} style={styles.step}>
-              <View style={[styles.stepBadge, index === 0 && styles.stepBadgeFirst]}>
-                <Text style={[styles.stepNumber, index === 0 && styles.stepNumberFirst]}>{index + 1}</Text>
-              </View>
-              <Text style={styles.stepLabel} numberOfLines={1}>
-                {label}
-              </Text>
-            </View>
-          ))}
-        </View>
-      </View>
-    </ScrollView>
-  );
-}
-
-/** The review body: installs "Export" and shows the converted pages. */
 export function NotesExportPlaceholder() {
   const { t } = useTranslation();
   const tablet = useIsTablet();
@@ -219,60 +163,9 @@ export function MySavedTextPlaceholder({ navigation, route }: StackScreenProps<N
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centred: { flexGrow: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 56 },
-  middle: { justifyContent: 'center', paddingBottom: 72 },
   list: { alignItems: 'center', paddingTop: 8, paddingBottom: 56 },
   card: { backgroundColor: colors.surface, borderRadius: 18, boxShadow: CARD_SHADOW },
   tabletCard: { width: '70%', maxWidth: 720 },
-  emptyCard: { width: '94%', padding: 14, marginTop: 8 },
-  drop: {
-    alignItems: 'center',
-    paddingVertical: 34,
-    paddingHorizontal: 18,
-    borderRadius: 14,
-    borderWidth: 2,
-    borderStyle: 'dashed',
-    borderColor: 'rgba(3, 107, 238, 0.28)',
-    backgroundColor: 'rgba(3, 107, 238, 0.04)',
-  },
-  logoHalo: {
-    width: 104,
-    height: 104,
-    borderRadius: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    boxShadow: '0px 6px 18px rgba(3, 107, 238, 0.18)',
-  },
-  logo: { width: 64, height: 64 },
-  emptyTitle: { ...typeface(700), marginTop: 18, fontSize: 24, color: colors.brand },
-  sources: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  source: { ...typeface(500), fontSize: 15, color: colors.text, opacity: 0.6 },
-  sourceDot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 10, backgroundColor: colors.brand, opacity: 0.5 },
-  steps: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 16, paddingHorizontal: 6 },
-  step: { flex: 1, alignItems: 'center' },
-  stepBadge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-    borderColor: colors.brand,
-    backgroundColor: colors.surface,
-  },
-  stepLine: {
-    position: 'absolute',
-    top: 16 + 13,
-    left: '16.7%',
-    right: '16.7%',
-    height: 2,
-    borderRadius: 1,
-    backgroundColor: 'rgba(3, 107, 238, 0.18)',
-  },
-  stepBadgeFirst: { backgroundColor: colors.brand },
-  stepNumber: { ...typeface(700), fontSize: 14, lineHeight: 18, color: colors.brand },
-  stepNumberFirst: { color: colors.surface },
-  stepLabel: { ...typeface(600), marginTop: 4, fontSize: 13, color: colors.text, opacity: 0.75 },
   pageCard: { width: '94%', padding: 18, marginTop: 8 },
   pageLabel: { ...typeface(700), fontSize: 14, color: colors.brand, marginBottom: 6 },
   body: { ...typeface(400), fontSize: 16, lineHeight: 24, color: colors.text },

@@ -107,16 +107,6 @@ export function LoginPlaceholder({ navigation }: Props<'LoginView'>) {
   );
 }
 
-export function CameraPlaceholder({ navigation }: Props<'CameraView'>) {
-  const { t } = useTranslation();
-  return (
-    <View testID="screen-camera" style={styles.screen}>
-      <HeaderComponent navigation={navigation} title={t('From Camera')} leftButton={backButton(navigation)} />
-      <View style={styles.viewfinder} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   modal: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
@@ -137,5 +127,4 @@ const styles = StyleSheet.create({
   entryIcon: { width: 20, height: 20, marginRight: 14 },
   entryText: { ...typeface(500), flex: 1, fontSize: 16, color: colors.text },
   text: { ...typeface(500), fontSize: 16, color: colors.text, textAlign: 'center' },
-  viewfinder: { flex: 1, margin: 18, borderRadius: 16, backgroundColor: colors.text },
 });
