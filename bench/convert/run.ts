@@ -164,23 +164,25 @@ function checkBodies(bodies: Buffer[], count: number): string[] {
   return problems;
 }
 
-function reportBodies(bodies: Buffer[], count: number) {
+function reportBodies(bodies: Buffer[], count: number, indent: string) {
   const problems = checkBodies(bodies, count);
   if (problems.length === 0) {
-    console.log(`            bodies: ${bodies.length} of ${count} as the service expects (fields in order, plain JSON, srcHash over srcImg)`);
+    console.log(`${indent}bodies: ${bodies.length} of ${count} as the service expects (fields in order, plain JSON, srcHash over srcImg)`);
     return;
   }
   process.exitCode = 1;
-  console.log(`            bodies: WRONG, ${problems.length} problems: ${problems.slice(0, 3).join('; ')}`);
+  console.log(`${indent}bodies: WRONG, ${problems.length} problems: ${problems.slice(0, 3).join('; ')}`);
 }
 
 function requestSpread(m: Measured): string {
   return `requests sent ${m.firstRequest}-${m.lastRequest} ms after Convert, answers in ${m.firstAnswer}-${m.lastAnswer} ms`;
 }
 
+/** The services in a process group of their own: npx and tsx start the server as grandchildren. */
 function startRealServices(root: string, port: number): ChildProcess {
   return spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
+    detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -252,7 +254,7 @@ async function main() {
         `            wire floor (the same bytes posted at once by a bare script): ${floor.toFixed(0)} ms = ` +
           `${(floor / DELAY_MS).toFixed(3)} x L; the app's own part: ${(ms - floor).toFixed(0)} ms`,
       );
-      reportBodies(bodies, count);
+      reportBodies(bodies, count, '            ');
     }
 
     if (WITH_REAL) {
@@ -268,13 +270,14 @@ async function main() {
       console.log(`\nAgainst the real local services (OCR engine), ${pages.length} pages:`);
       console.log(`  ${(ms / 1000).toFixed(1)} s from Convert to the export state: ${((pages.length * 1000) / ms).toFixed(2)} pages per second`);
       console.log(`  ${requestSpread(measured)}`);
-      reportBodies(front.bodies(), pages.length);
+      reportBodies(front.bodies(), pages.length, '  ');
     }
   } finally {
     await browser.close();
     await front.close();
     await site.close();
-    real?.kill('SIGTERM');
+    // The whole group: signalling npx alone leaves the server running.
+    if (real?.pid) process.kill(-real.pid, 'SIGTERM');
   }
 }
 
