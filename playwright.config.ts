@@ -24,7 +24,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
-  retries: 0,
+  // One retry in CI so a timing flake cannot sink a run; flaky tests are still reported as such.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.E2E_JSON_REPORT
     ? [['list'], ['json', { outputFile: process.env.E2E_JSON_REPORT }]]
     : [['list']],

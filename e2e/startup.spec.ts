@@ -78,7 +78,8 @@ test.describe('start-up tasks against the local cloud', () => {
     // Only this device may read it.
     expect((await readDocument(request, id, undefined)).status).toBe(403);
     expect((await readDocument(request, id, 'not-the-secret')).status).toBe(403);
-    // The secret is not part of the stored state.
+    // The secret is not part of the stored state (once the profile with its id has been written).
+    await expect.poll(async () => JSON.stringify((await readStored(page, 'root')) ?? null)).toContain(id);
     expect(JSON.stringify(await readStored(page, 'root'))).not.toContain(secret as string);
 
     // Starts 2 and 3: one more each; the count restored at start is still at most 1, so no review.
