@@ -10,7 +10,7 @@
  * focused resizes it from its bottom-right corner), Enter confirms and Escape
  * cancels.
  */
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { createHostQueue } from '@/core/hostQueue';
 import { colors, typeface } from '@/core/theme';
 
 import {
@@ -56,21 +57,8 @@ type CropRequest = {
   finish(rect: CropRect | null): void;
 };
 
-let queue: CropRequest[] = [];
-let nextRequestId = 1;
+const queue = createHostQueue<CropRequest>();
 let mountedHosts = 0;
-const subscribers = new Set<() => void>();
-
-function changed(): void {
-  for (const subscriber of subscribers) subscriber();
-}
-
-function subscribe(subscriber: () => void): () => void {
-  subscribers.add(subscriber);
-  return () => subscribers.delete(subscriber);
-}
-
-const currentRequest = (): CropRequest | null => queue[0] ?? null;
 
 /**
  * Shows the crop step for the image at `uri` (`width` by `height` pixels).
@@ -80,37 +68,31 @@ const currentRequest = (): CropRequest | null => queue[0] ?? null;
 export function requestCrop(uri: string, width: number, height: number): Promise<CropRect | null> {
   if (mountedHosts === 0) return Promise.reject(new Error('The crop step is not available: no CropHost is mounted'));
   return new Promise((resolve) => {
-    const id = nextRequestId++;
-    const request: CropRequest = {
+    queue.add((id) => ({
       id,
       uri,
       width,
       height,
       finish(rect) {
-        if (!queue.some((r) => r.id === id)) return; // already answered
-        queue = queue.filter((r) => r.id !== id);
-        changed();
-        resolve(rect);
+        if (queue.remove(id)) resolve(rect); // once: a second answer finds it gone
       },
-    };
-    queue = [...queue, request];
-    changed();
+    }));
   });
 }
 
 /** Whether a crop step is on screen now. */
 export function isCropShowing(): boolean {
-  return queue.length > 0;
+  return queue.first() !== null;
 }
 
 export function CropHost() {
-  const request = useSyncExternalStore(subscribe, currentRequest, currentRequest);
+  const request = queue.useFirst();
   useEffect(() => {
     mountedHosts++;
     return () => {
       mountedHosts--;
       // Nothing can answer the waiting requests any more: they end as cancelled.
-      if (mountedHosts === 0) for (const r of [...queue]) r.finish(null);
+      if (mountedHosts === 0) for (const r of queue.all()) r.finish(null);
     };
   }, []);
   if (!request) return null;

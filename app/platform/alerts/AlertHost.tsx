@@ -6,33 +6,18 @@
  * only button; Tab stays among the buttons.
  */
 import i18next from 'i18next';
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { FONT_FAMILIES } from '@/core/fonts';
+import { createHostQueue } from '@/core/hostQueue';
 import { logger } from '@/core/logger';
 
 import type { AlertButton } from './types';
 
-export type * from './types';
-
-
 type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
-let queue: QueuedAlert[] = [];
-let nextAlertId = 1;
-const subscribers = new Set<() => void>();
-
-function changed(): void {
-  for (const subscriber of subscribers) subscriber();
-}
-
-function subscribe(subscriber: () => void): () => void {
-  subscribers.add(subscriber);
-  return () => subscribers.delete(subscriber);
-}
-
-const currentAlert = (): QueuedAlert | null => queue[0] ?? null;
+const queue = createHostQueue<QueuedAlert>();
 
 /** "OK" in the user's language; before localization starts, in English. */
 function okText(): string {
@@ -41,15 +26,13 @@ function okText(): string {
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: okText() }];
-  queue = [...queue, { id: nextAlertId++, title, message, buttons: list }];
-  changed();
+  queue.add((id) => ({ id, title, message, buttons: list }));
 }
 
 /** Closes the alert, then runs the button's action, as the native alerts do. */
 function press(alert: QueuedAlert, button: AlertButton | undefined): void {
-  if (queue[0]?.id !== alert.id) return; // already closed: a second click or key
-  queue = queue.slice(1);
-  changed();
+  if (queue.first()?.id !== alert.id) return; // already closed: a second click or key
+  queue.remove(alert.id);
   try {
     button?.onPress?.();
   } catch (error) {
@@ -101,7 +84,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
-      if (previousFocus && document.contains(previousFocus) && currentAlert() === null) previousFocus.focus();
+      if (previousFocus && document.contains(previousFocus) && queue.first() === null) previousFocus.focus();
     };
   }, [alert, buttons, defaultIndex]);
 
@@ -165,7 +148,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 
 /** Draws the first waiting alert; mounted once, above the screens. */
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  const alert = queue.useFirst();
   return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
 }
 
