@@ -38,6 +38,7 @@ import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
 
 import { ActionButtonComponent } from './ActionButtonComponent';
 import { useConversionRun } from './convertPressed';
+import { releaseWhenUnused } from './imagesInUse';
 import { useMainControllerAccess } from './mainController';
 import { appendScan, isIncomingImage, removeScan, type ImageSource, type IncomingImage } from './scanList';
 
@@ -109,7 +110,7 @@ export function AddFilesComponent() {
       const removed = scansNow.current[position];
       if (!removed) return;
       updateScans((list) => removeScan(list, position));
-      if (!scansNow.current.some((scan) => scan.uri === removed.uri)) releaseImage(removed.uri);
+      if (!scansNow.current.some((scan) => scan.uri === removed.uri)) releaseWhenUnused(removed.uri, releaseImage);
       logEvent('Action_RemoveFile');
     },
     [updateScans],
@@ -226,7 +227,7 @@ export function AddFilesComponent() {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       // The list goes with the screen; so do the files made for it.
-      for (const uri of new Set(scansNow.current.map((scan) => scan.uri))) releaseImage(uri);
+      for (const uri of new Set(scansNow.current.map((scan) => scan.uri))) releaseWhenUnused(uri, releaseImage);
     };
   }, [processImageResponse]);
 

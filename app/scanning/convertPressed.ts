@@ -28,6 +28,7 @@ import {
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 
+import { readWhile } from './imagesInUse';
 import { sendFiles, type UserIdValue } from './sendFiles';
 
 /** The most scans one run converts; a longer list is refused as a whole. */
@@ -111,7 +112,7 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
       complete();
       return;
     }
-    send(apiKey, scan.content, userId, `${sessionId}_${index}`, scan.uri).then(
+    readWhile(scan.uri, send(apiKey, scan.content, userId, `${sessionId}_${index}`, scan.uri)).then(
       (result) => {
         const [element] = result;
         finished.push({ ...page, paragraphs: [element.text], scanIndex: index, subScans: element.subScans });

@@ -399,6 +399,27 @@ describe('while a conversion runs', () => {
     expect(mockSends[2].sessionId.slice(0, 36)).not.toBe(mockSends[0].sessionId.slice(0, 36));
   });
 
+  it('frees the files when the screen closes only once an earlier failed run has stopped reading them', async () => {
+    await openScreen();
+    const a = addFromCamera();
+    const b = addFromCamera();
+    press(screen.getByTestId('convert-button'));
+    // The first run fails on its second page; its first page is still being sent (and retried).
+    await act(async () => mockSends[1].fail());
+    press(screen.getByTestId('convert-button'));
+    await act(async () => {
+      mockSends[2].succeed('one');
+      mockSends[3].succeed('two');
+    });
+    await waitFor(() => expect(screen.queryByTestId('add-files')).toBeNull());
+    // The second page is read by no run any more; the first still is.
+    expect(mockReleased).toEqual([b.path]);
+    await act(async () => mockSends[0].succeed('late'));
+    expect(mockReleased).toEqual([b.path, a.path]);
+    // The late answer of the abandoned run raises nothing.
+    expect(mockAlerts).toHaveLength(1);
+  });
+
   it('a completed run shows the review screen and grows the scan count', async () => {
     const { store } = await openScreen({ profile: { userId: 'device-1', activationCount: 1, scanCount: 2 } });
     addFromCamera();
