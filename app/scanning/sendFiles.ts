@@ -48,11 +48,27 @@ export type UserIdValue = string | number | null | undefined;
 
 export type ResultMapper<T> = (response: RecognitionResponse, currentFile: string) => T;
 
-/** The recognition result mapper: a list of exactly one result element. */
+function isLineItem(item: unknown): item is LineItem {
+  if (typeof item !== 'object' || item === null) return false;
+  const { generatedText, data } = item as Partial<LineItem>;
+  return typeof generatedText === 'string' && typeof data === 'string';
+}
+
+/** The answer's line items that every reader can rely on: each with its text and picture. */
+function lineItemsOf(subScans: unknown): LineItem[] {
+  if (!Array.isArray(subScans)) return [];
+  return subScans.every(isLineItem) ? subScans : subScans.filter(isLineItem);
+}
+
+/**
+ * The recognition result mapper: a list of exactly one result element. A
+ * successful answer without its text or line items gives an empty text and no
+ * line items, never a missing member for a later reader to stumble on.
+ */
 export const recognitionResultMapper: ResultMapper<RecognitionResult[]> = (response, currentFile) => [
   {
-    text: response.value as string,
-    subScans: response.subScans as LineItem[],
+    text: typeof response.value === 'string' ? response.value : '',
+    subScans: lineItemsOf(response.subScans),
     paragraphs: response.paragraphs,
     srcImg: currentFile,
   },
