@@ -239,7 +239,7 @@ export function AddFilesComponent() {
         style={styles.list}
         contentContainerStyle={[styles.listContent, scans.length === 0 && styles.listEmpty]}
       >
-        {scans.length === 0 ? <EmptyList tablet={tablet} /> : null}
+        {scans.length === 0 ? <EmptyList tablet={tablet} onAdd={addOperation} /> : null}
         <BusyContext.Provider value={busy}>
           {scans.map((scan, index) => (
             <ScanRow
@@ -328,12 +328,19 @@ function RemoveButton({ label, index, onRemove }: { label: string; index: number
 }
 
 /** What an empty list shows: where scans come from and the three steps of a conversion. */
-function EmptyList({ tablet }: { tablet: boolean }) {
+/** The empty list: its picture adds scans as the centre button does, since that is where a user taps first. */
+function EmptyList({ tablet, onAdd }: { tablet: boolean; onAdd: () => void }) {
   const { t } = useTranslation();
   const steps = [t('Add Scans'), t('Convert'), t('Export')];
   return (
     <View testID="scan-list-empty" style={[styles.emptyCard, tablet ? styles.tabletWidth : styles.phoneWidth]}>
-      <View style={styles.drop}>
+      <Pressable
+        testID="scan-list-add"
+        accessibilityRole="button"
+        accessibilityLabel={t('Add Scans')}
+        onPress={onAdd}
+        style={({ pressed }) => [styles.drop, pressed && styles.dropPressed]}
+      >
         <View style={styles.logoHalo}>
           <Image source={icons.logo} style={styles.logo} resizeMode="contain" accessible={false} />
         </View>
@@ -343,7 +350,7 @@ function EmptyList({ tablet }: { tablet: boolean }) {
           <View style={styles.sourceDot} />
           <Text style={styles.source}>{t('From Photos')}</Text>
         </View>
-      </View>
+      </Pressable>
       <View style={styles.steps}>
         {steps.map((label, index) => (
           <View key={label} style={styles.step}>
@@ -427,7 +434,9 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: 'rgba(3, 107, 238, 0.28)',
     backgroundColor: 'rgba(3, 107, 238, 0.04)',
-  },
+    cursor: 'pointer',
+  } as ViewStyle,
+  dropPressed: { backgroundColor: 'rgba(3, 107, 238, 0.1)' },
   logoHalo: {
     width: 104,
     height: 104,

@@ -316,6 +316,15 @@ androidForm('the source alert (Android and the web)', () => {
     await waitFor(() => expect(screen.getByTestId('camera-stand-in')).toBeTruthy());
   });
 
+  it('the picture of the empty list asks the same, and gives way once a scan is added', async () => {
+    await openScreen();
+    press(screen.getByTestId('scan-list-add'));
+    expect(mockAlerts.map((a) => a.title)).toEqual(['Select source']);
+    expect(mockAlerts[0].buttons!.map((b) => b.text)).toEqual(['Cancel', 'From Photos', 'From Camera']);
+    addFromCamera();
+    expect(screen.queryByTestId('scan-list-add')).toBeNull();
+  });
+
   it('offers no legacy camera entry even when the setting is on', async () => {
     mockRunSettings.LEGACY_CAMERA = true;
     await openScreen();
