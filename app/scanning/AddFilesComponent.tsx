@@ -26,12 +26,12 @@ import { logEvent } from '@/core/logEvent';
 import { logger } from '@/core/logger';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { isIos } from '@/core/platform';
-import { NOTES_STATES, useAppSelector, type ScanRecord } from '@/core/store';
+import { NOTES_STATES, selectSetActionButton, useAppSelector, type ScanRecord } from '@/core/store';
 import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
 import { showActionSheet } from '@/platform/actionSheet';
 import { showAlert } from '@/platform/alerts';
 import { readBundledBase64 } from '@/platform/bundledFiles';
-import { addListener, removeAllListeners } from '@/platform/events';
+import { addListener, APP_EVENTS, removeAllListeners } from '@/platform/events';
 import { registerUriBytes } from '@/platform/files';
 import { CropHost, pickFromCamera, pickFromLibrary } from '@/platform/imagePicker';
 import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
@@ -53,7 +53,7 @@ const sampleScanAsset = require('../assets/images/sampleScan.jpeg');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app-wide event through which the camera screen hands over its photo. */
-export const PROCESS_IMAGE_RESPONSE = 'processImageResponse';
+export const PROCESS_IMAGE_RESPONSE = APP_EVENTS.processImageResponse;
 
 /** The built-in sample page of the developer UI mode. */
 export const SAMPLE_IMAGE = Object.freeze({ path: 'file://images/sampleScan.jpeg', width: 1024, height: 1024 });
@@ -68,7 +68,7 @@ export function AddFilesComponent() {
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const controller = useMainControllerAccess();
-  const publishedActionButton = useAppSelector((state) => state.application.mainController?.setActionButton);
+  const publishedActionButton = useAppSelector(selectSetActionButton);
   const tablet = useIsTablet();
 
   const [scans, setScans] = useState<ScanRecord[]>([]);
@@ -337,7 +337,6 @@ function EmptyList({ tablet, onAdd }: { tablet: boolean; onAdd: () => void }) {
       <Pressable
         testID="scan-list-add"
         accessibilityRole="button"
-        accessibilityLabel={t('Add Scans')}
         onPress={onAdd}
         style={({ pressed }) => [styles.drop, pressed && styles.dropPressed]}
       >

@@ -30,7 +30,7 @@ import {
   useCameraDevices,
   useCameraPermission,
 } from '@/platform/camera';
-import { emit } from '@/platform/events';
+import { APP_EVENTS, emit } from '@/platform/events';
 import { cropImage } from '@/platform/imagePicker';
 import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
 
@@ -49,7 +49,7 @@ export const FORMAT_WISHES: readonly FormatWish[] = Object.freeze([
 ]);
 
 /** The app-wide event that carries the finished image to the add-scans screen. */
-export const PROCESS_IMAGE_RESPONSE = 'processImageResponse';
+export const PROCESS_IMAGE_RESPONSE = APP_EVENTS.processImageResponse;
 
 /** The finished image: the scaled JPEG file, its size in pixels and its bytes as Base64 text. */
 export type CameraImage = { path: string; width: number; height: number; data: string };

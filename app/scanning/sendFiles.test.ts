@@ -294,10 +294,14 @@ describe('sendFilesCore', () => {
     ['neither text nor line items', { result: 1 }, '', []],
     ['a text that is no text, line items that are no list', { result: 1, value: 7, subScans: 'lines' }, '', []],
     [
-      'line items without their text or picture',
-      { result: 1, value: 'v', subScans: [{ generatedText: 'a', data: 'b' }, { data: 'c' }, null, { generatedText: 'd' }] },
+      'line items without their picture, or with a text that is no text',
+      {
+        result: 1,
+        value: 'v',
+        subScans: [{ generatedText: 'a', data: 'b' }, { data: 'c' }, null, { generatedText: 'd' }, { generatedText: 5, data: 'e' }],
+      },
       'v',
-      [{ generatedText: 'a', data: 'b' }],
+      [{ generatedText: 'a', data: 'b' }, { data: 'c' }],
     ],
   ])('a successful answer with %s is stored as something every reader can use', (_case, answer, text, subScans) => {
     const [element] = recognitionResultMapper(answer, 'img');

@@ -9,6 +9,7 @@
  */
 import { config } from '@/config';
 import { logger } from '@/core/logger';
+import type { LineItem } from '@/core/store';
 import { request } from '@/platform/http';
 import { jsonRequestBody } from '@/platform/requestBody';
 
@@ -19,12 +20,7 @@ export const RECOGNIZE_PATH = '/backend/recognize/';
 export const SEND_ATTEMPTS = 3;
 export const SEND_RETRY_DELAY_MS = 2000;
 
-/** One recognised line: its text and a Base64 JPEG of the line. */
-export type LineItem = {
-  generatedText: string;
-  data: string;
-  [member: string]: unknown;
-};
+export type { LineItem };
 
 /** The members of the service's answer the app reads. */
 export type RecognitionResponse = {
@@ -51,10 +47,10 @@ export type ResultMapper<T> = (response: RecognitionResponse, currentFile: strin
 function isLineItem(item: unknown): item is LineItem {
   if (typeof item !== 'object' || item === null) return false;
   const { generatedText, data } = item as Partial<LineItem>;
-  return typeof generatedText === 'string' && typeof data === 'string';
+  return typeof data === 'string' && (generatedText === undefined || typeof generatedText === 'string');
 }
 
-/** The answer's line items that every reader can rely on: each with its text and picture. */
+/** The answer's line items that every reader can rely on: each with its picture, and its text when it has one. */
 function lineItemsOf(subScans: unknown): LineItem[] {
   if (!Array.isArray(subScans)) return [];
   return subScans.every(isLineItem) ? subScans : subScans.filter(isLineItem);

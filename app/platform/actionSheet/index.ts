@@ -5,13 +5,12 @@ import type { ActionSheetRequest } from './types';
 
 export type * from './types';
 
-
 export function showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void {
   if (Platform.OS !== 'ios') {
     showAsAlert(request, onSelect);
     return;
   }
-  const anchor = request.anchor ? findNodeHandle(request.anchor as Parameters<typeof findNodeHandle>[0]) : null;
+  const anchor = request.anchor ? findNodeHandle(request.anchor) : null;
   ActionSheetIOS.showActionSheetWithOptions(
     {
       options: request.options,

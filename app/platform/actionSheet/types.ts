@@ -4,8 +4,7 @@
  * (ActionSheetIOS; an alert with the same buttons elsewhere) and
  * index.web.ts (an alert with the same buttons).
  */
-
-import type { Component } from 'react';
+import type { findNodeHandle } from 'react-native';
 
 export type ActionSheetRequest = {
   /** The entries, top to bottom. */
@@ -13,7 +12,7 @@ export type ActionSheetRequest = {
   /** The entry that cancels; the system places and styles it as such. */
   cancelButtonIndex?: number;
   /** What the sheet points at on a tablet: a native view or its component. */
-  anchor?: Component | object | null;
+  anchor?: Parameters<typeof findNodeHandle>[0];
 };
 
 export type ActionSheetModule = {

@@ -9,15 +9,8 @@ import { base64ToBytes, registerFile, registeredBase64, stripDataUrlPrefix, toHe
 
 export { unregisterUri } from './common';
 
-// The type checker resolves expo-file-system with the web module suffix, where
-// File lacks the readers its native class has; these are the native ones.
-type NativeFile = File & {
-  base64(): Promise<string>;
-  bytes(): Promise<Uint8Array<ArrayBuffer>>;
-};
-
-function fileAt(uri: string): NativeFile {
-  return new File(uri) as NativeFile;
+function fileAt(uri: string): File {
+  return new File(uri);
 }
 
 /** Only the text is kept: registered uris are rare on native (the sample page) and hashed from it. */

@@ -8,7 +8,7 @@
  * Every operation resolves with a result, never rejects: `ok: false` carries
  * why nothing was picked, the user's cancelling included.
  */
-
+import type { Result } from '@/core/result';
 
 /** An image the picker or the cropper produced, as a local file. */
 export type PickedImage = {
@@ -27,7 +27,7 @@ export type PickFailure = {
   cause?: unknown;
 };
 
-export type PickResult = { ok: true; value: PickedImage } | { ok: false; error: PickFailure };
+export type PickResult = Result<PickedImage, PickFailure>;
 
 /** A rectangle in the image's own pixels. */
 export type CropRect = { originX: number; originY: number; width: number; height: number };

@@ -28,19 +28,20 @@ type DefaultPreferences = {
  * an Expo module.
  */
 function nativeModule<T>(name: string, method: string): T | null {
-  const candidates: (() => unknown)[] = [
-    () => (NativeModules as Record<string, unknown>)[name],
-    () => requireOptionalNativeModule(name),
-  ];
+  const candidates: (() => unknown)[] = [() => NativeModules[name], () => requireOptionalNativeModule(name)];
   for (const candidate of candidates) {
     try {
-      const found = candidate() as Record<string, unknown> | null | undefined;
-      if (found && typeof found[method] === 'function') return found as T;
+      const found = candidate();
+      if (offers<T>(found, method)) return found;
     } catch {
       // not this way; try the next
     }
   }
   return null;
+}
+
+function offers<T>(found: unknown, method: string): found is T {
+  return typeof found === 'object' && found !== null && typeof Reflect.get(found, method) === 'function';
 }
 
 function unavailable<T>(what: string): LegacyResult<T> {

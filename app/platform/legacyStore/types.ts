@@ -12,6 +12,7 @@
  * answers every call with an error of kind "unavailable"; nothing throws.
  * Implemented in index.ts and index.web.ts.
  */
+import type { Result } from '@/core/result';
 
 
 /** The default-preferences key of the scans saved by earlier Android versions. */
@@ -23,7 +24,7 @@ export type LegacyError = {
   message: string;
 };
 
-export type LegacyResult<T> = { ok: true; value: T } | { ok: false; error: LegacyError };
+export type LegacyResult<T> = Result<T, LegacyError>;
 
 /** A text saved by an earlier iOS version, as the native module hands it out. Fields are unchecked. */
 export type LegacyIosRecord = {

@@ -23,7 +23,7 @@ export const stateStorage = {
   /** Rejects when the stored text is not JSON. */
   async getItem(key: string): Promise<unknown> {
     const text = await storage.getItem(key);
-    return text == null ? null : (JSON.parse(text) as unknown);
+    return text == null ? null : JSON.parse(text);
   },
   setItem(key: string, value: Record<string, unknown>): Promise<void> {
     return storage.setItem(key, JSON.stringify(value));

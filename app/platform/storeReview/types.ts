@@ -3,12 +3,10 @@
  * index.ts (expo-store-review) and index.web.ts (no
  * in-app review exists in a browser).
  */
-
+import type { Result } from '@/core/result';
 
 /** How the platform's review flow ended; only logged, never shown. */
-export type ReviewResult =
-  | { ok: true; value: 'requested' }
-  | { ok: false; error: { kind: 'unavailable' | 'failed'; message: string } };
+export type ReviewResult = Result<'requested', { kind: 'unavailable' | 'failed'; message: string }>;
 
 export type StoreReviewModule = {
   /** Asks the platform for its review dialog; completes when its flow has finished. Never rejects. */

@@ -18,7 +18,7 @@ export function applyTextDefaults(): void {
   if (applied) return;
   applied = true;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const textModule = require('react-native/Libraries/Text/Text') as TextModule;
+  const textModule: TextModule = require('react-native/Libraries/Text/Text');
   const Original = textModule.default;
 
   function Text(props: TextProps) {
@@ -34,7 +34,7 @@ export function applyTextDefaults(): void {
     // A read-only module object: fall back to the public name.
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const reactNative = require('react-native') as { Text: unknown };
+  const reactNative: { Text: unknown } = require('react-native');
   if (reactNative.Text !== Text) {
     Object.defineProperty(reactNative, 'Text', { configurable: true, enumerable: true, get: () => Text });
   }

@@ -18,6 +18,7 @@ import {
 } from '../AddFilesComponent';
 import { PLACEHOLDER_PARAGRAPH } from '../convertPressed';
 import { NotesMainView } from '../NotesMainView';
+import type { IncomingImage } from '../scanList';
 import type { RecognitionResult } from '../sendFiles';
 import { renderWithApp } from './harness';
 
@@ -253,7 +254,7 @@ describe('the camera hand-over', () => {
 
   it('ignores payloads that are no image, and drops every subscriber when the screen closes', async () => {
     const { store } = await openScreen();
-    act(() => emit(PROCESS_IMAGE_RESPONSE, { path: 'x' }));
+    act(() => emit(PROCESS_IMAGE_RESPONSE, { path: 'x' } as unknown as IncomingImage));
     expect(names()).toEqual([]);
     expect(listenerCount(PROCESS_IMAGE_RESPONSE)).toBeGreaterThan(0);
     act(() => {
