@@ -11,7 +11,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
-import { recordError } from '@/core/startup/recordError';
+import { recordError } from '@/core/recordError';
 import { colors, typeface, useIsTablet } from '@/core/theme';
 import { showAlert } from '@/platform/alerts';
 import {

@@ -7,7 +7,7 @@ import { selectRequestReviewTime, setRequestReviewTime, useAppDispatch, useAppSe
 import { addListener, APP_EVENTS } from '@/platform/events';
 import { requestReview } from '@/platform/storeReview';
 
-import { recordError } from './recordError';
+import { recordError } from '../recordError';
 
 export const ASK_REVIEW_EVENT = APP_EVENTS.AskReviewFired;
 /** 48 hours: a review is due once more time than this has passed since the last request. */
