@@ -1,4 +1,6 @@
 import { fireEvent as nativeFireEvent } from '@testing-library/react-native';
+import { Image, Modal, PanResponder, Pressable, Text, View } from 'react-native';
+
 import { setLogSink } from '@/core/logger';
 import { initI18n } from '@/i18n';
 import { act, isWebPreset, press, render, screen, styleOf } from 'jest/testing';
@@ -6,9 +8,13 @@ import { act, isWebPreset, press, render, screen, styleOf } from 'jest/testing';
 import { CropHost, isCropShowing, requestCrop } from './cropHost';
 import type { CropRect } from '@/platform/imagePicker/types';
 
+// Loaded while the file loads, outside any test's time: the translations and React Native's lazily
+// required parts the crop step draws with, which the first test would otherwise pay for.
+initI18n();
+void [Modal, Image, PanResponder, Pressable, Text, View];
+
 beforeAll(() => {
   setLogSink(() => {});
-  initI18n();
 });
 
 async function ask(width = 1000, height = 800) {
