@@ -1,7 +1,7 @@
 // The app's jest projects. A test that touches the platform (it renders, it
-// sits in a platform module's folder, or its own text names React Native or a
-// platform module) runs under each of the three presets; every other test
-// touches no platform and runs once, in the "unit" project.
+// sits in a platform module's folder, or its own code names React Native or a
+// platform module beyond its types) runs under each of the three presets;
+// every other test touches no platform and runs once, in the "unit" project.
 const fs = require('fs');
 const path = require('path');
 
@@ -29,7 +29,8 @@ function touchesPlatform(file) {
   if (file.endsWith('.tsx')) return true;
   const inPlatform = path.relative(platformDir, file);
   if (!inPlatform.startsWith('..') && inPlatform.includes(path.sep)) return true;
-  return namesPlatform.test(fs.readFileSync(file, 'utf8'));
+  // Types alone touch nothing.
+  return namesPlatform.test(fs.readFileSync(file, 'utf8').replace(/^import type .*$/gm, ''));
 }
 
 const appTests = [...testFiles(path.join(root, 'app')), ...testFiles(path.join(root, 'jest'))];
