@@ -5,7 +5,7 @@
  * hand-over to the add-scans screen (the app-wide event
  * "processImageResponse") carry on above that screen.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,6 +34,8 @@ import { APP_EVENTS, emit } from '@/platform/events';
 import { cropImage } from '@/platform/imagePicker';
 import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
 
+import { processCapturedPhoto, type CapturedPhotoEffects } from './capturedPhoto';
+
 export const GRANTED = 'granted';
 export const NOT_GRANTED = 'notGranted';
 export const DENIED = 'denied';
@@ -51,8 +53,17 @@ export const FORMAT_WISHES: readonly FormatWish[] = Object.freeze([
 /** The app-wide event that carries the finished image to the add-scans screen. */
 export const PROCESS_IMAGE_RESPONSE = APP_EVENTS.processImageResponse;
 
-/** The finished image: the scaled JPEG file, its size in pixels and its bytes as Base64 text. */
-export type CameraImage = { path: string; width: number; height: number; data: string };
+export type { CameraImage } from './capturedPhoto';
+
+/** What the photo goes through once the screen has closed: the platform's crop step, scaler and channel. */
+const photoEffects: CapturedPhotoEffects = {
+  cropImage,
+  scaleToJpeg,
+  releaseImage,
+  releasePhoto,
+  handOver: (image) => emit(PROCESS_IMAGE_RESPONSE, image),
+  log: (message, detail) => logger.debug(message, detail),
+};
 
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const icons = {
@@ -76,37 +87,6 @@ function toPermissionState(answer: PermissionAnswer): PermissionState {
   }
 }
 
-/**
- * After the screen has closed: crop the photo, scale it, read it and hand it
- * on. A cancelled crop or any failure hands nothing on.
- */
-export async function processCapturedPhoto(photo: CapturedPhoto): Promise<void> {
-  try {
-    const cropped = await cropImage(photo.path);
-    if (!cropped.ok) {
-      logger.debug('Image crop error', cropped.error);
-      return;
-    }
-    let scaled;
-    try {
-      scaled = await scaleToJpeg(cropped.value.path);
-    } finally {
-      releaseImage(cropped.value.path); // the cut-out is read; only the scaled file lives on
-    }
-    const image: CameraImage = {
-      path: scaled.path,
-      width: scaled.width,
-      height: scaled.height,
-      data: scaled.data.replace(/^data:[^,]*,/, ''),
-    };
-    emit(PROCESS_IMAGE_RESPONSE, image);
-  } catch (error) {
-    logger.debug('Image crop error', error);
-  } finally {
-    releasePhoto(photo);
-  }
-}
-
 type Props = { navigation: { goBack(): void } };
 
 export function CameraComponent({ navigation }: Props) {
@@ -121,8 +101,7 @@ export function CameraComponent({ navigation }: Props) {
   const [format, setFormat] = useState<{ deviceId: string; format: CameraFormat | null } | null>(null);
 
   const { hasPermission, requestPermission } = useCameraPermission();
-  const latestRequest = useRef(requestPermission);
-  latestRequest.current = requestPermission;
+  const askPermission = useEffectEvent(() => requestPermission());
   const devices = useCameraDevices(hasPermission === true);
   const device: CameraDevice | null = position === 'back' ? devices.back : devices.front;
 
@@ -154,7 +133,7 @@ export function CameraComponent({ navigation }: Props) {
     logger.debug('Requesting camera permission...');
     let answer: PermissionAnswer;
     try {
-      answer = await latestRequest.current();
+      answer = await askPermission();
     } catch (error) {
       logger.error('Camera permission request failed', error);
       recordError(error, { task: 'camera permission' });
@@ -243,7 +222,7 @@ export function CameraComponent({ navigation }: Props) {
     if (mounted.current) setActive(false);
     closeScreen();
     logger.debug('Photo captured');
-    void processCapturedPhoto(photo);
+    void processCapturedPhoto(photo, photoEffects);
   };
 
   const switchCameraPressed = () => {

@@ -8,7 +8,7 @@
  * clear the busy state or store a result, so the late answers of an abandoned
  * run can never end or overwrite a run started after it.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { config, RUNSETTINGS } from '@/config';
@@ -130,8 +130,9 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
 export function useConversionRun(setBusy: (busy: boolean) => void, focusStep: () => void) {
   const store = useStore<RootState>();
   const runs = useRef({ current: 0 });
-  const screen = useRef({ setBusy, focusStep });
-  screen.current = { setBusy, focusStep };
+  // The screen's latest handlers, whenever a run reports.
+  const busyChanged = useEffectEvent((busy: boolean) => setBusy(busy));
+  const refocus = useEffectEvent(() => focusStep());
 
   useEffect(() => {
     const tokens = runs.current;
@@ -145,8 +146,8 @@ export function useConversionRun(setBusy: (busy: boolean) => void, focusStep: ()
       convertPressed(scans, {
         store,
         runs: runs.current,
-        setBusy: (busy) => screen.current.setBusy(busy),
-        focusStep: () => screen.current.focusStep(),
+        setBusy: (busy) => busyChanged(busy),
+        focusStep: () => refocus(),
       }),
     [store],
   );
