@@ -132,6 +132,10 @@ function addFromCamera(image = photo()) {
   return image;
 }
 
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   for (const key of Object.keys(mockRunSettings)) delete mockRunSettings[key as keyof typeof mockRunSettings];
   mockAlerts.length = 0;
