@@ -3,7 +3,6 @@ import type { ActionSheetRequest } from './types';
 
 export type * from './types';
 
-
 export function showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void {
   showAsAlert(request, onSelect);
 }

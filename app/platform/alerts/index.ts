@@ -4,7 +4,6 @@ import type { AlertButton } from './types';
 
 export type * from './types';
 
-
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
 }

@@ -30,7 +30,6 @@ import type { PickFailure, PickResult } from './types';
 
 export type * from './types';
 
-
 export { CropHost } from '@/scanning/crop/cropHost';
 
 const ios = Platform.OS === 'ios';

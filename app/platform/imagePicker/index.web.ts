@@ -15,7 +15,6 @@ import type { PickFailure, PickResult } from './types';
 
 export type * from './types';
 
-
 export { CropHost } from '@/scanning/crop/cropHost';
 
 /** JPEG quality of the crop step's output, as the photo picker and the camera's cropper use it. */

@@ -13,7 +13,6 @@ import type { ScaledImage } from './types';
 
 export type * from './types';
 
-
 export { fitWithin, MAX_SCALED_SIDE } from './common';
 
 export async function scaleToJpeg(uri: string, crop?: CropRect): Promise<ScaledImage> {

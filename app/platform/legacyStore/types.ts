@@ -14,7 +14,6 @@
  */
 import type { Result } from '@/core/result';
 
-
 /** The default-preferences key of the scans saved by earlier Android versions. */
 export const STORED_SCANS_KEY = 'STORED_SCANS_KEY';
 

@@ -3,7 +3,6 @@ import type { JsonBody } from './types';
 
 export type * from './types';
 
-
 export function jsonRequestBody(body: Readonly<Record<string, unknown>>, _fileUri?: string): JsonBody {
   return JSON.stringify(body);
 }

@@ -11,7 +11,6 @@ import type { JsonBody } from './types';
 
 export type * from './types';
 
-
 const JSON_TYPE = 'application/json';
 
 // Stands in for the file's text while the short members are written; its

@@ -5,7 +5,6 @@
  * copied nor encoded again on the page's only thread for each attempt).
  */
 
-
 /** What the HTTP client is handed as a JSON body: the text itself, or a Blob holding exactly its UTF-8 bytes. */
 export type JsonBody = string | Blob;
 

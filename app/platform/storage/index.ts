@@ -6,7 +6,6 @@ import KeyValueStore from 'expo-sqlite/kv-store';
 
 export type * from './types';
 
-
 export const storage = {
   getItem(key: string): Promise<string | null> {
     return KeyValueStore.getItem(key);

@@ -19,7 +19,6 @@ function idb(): UseStore {
   return store;
 }
 
-
 export const storage = {
   async getItem(key: string): Promise<string | null> {
     const value: unknown = await get(key, idb());
