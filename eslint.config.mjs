@@ -33,6 +33,16 @@ export default tseslint.config(
     },
   },
   {
+    // Inside a platform module its implementations may name one another.
+    files: ['app/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'jest/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.mjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-restricted-imports': 'off' },
   },

@@ -22,7 +22,7 @@ copyFileSync(join(__dirname, '..', 'app', 'assets', 'images', 'sampleScan.jpeg')
 async function openCameraScreen(page: Page) {
   await openApp(page);
   await page.getByTestId('footer-action').click();
-  await page.getByRole('button', { name: 'From Camera' }).click();
+  await page.getByRole('button', { name: 'From Camera', exact: true }).click();
   await expect(page.getByTestId('camera-capture')).toBeVisible();
 }
 

@@ -48,8 +48,11 @@ test.describe('start-up and stored state', () => {
     await expect
       .poll(async () => JSON.stringify(await readStored(page, 'root')))
       .toContain('LINE');
+    // The corrupt text is gone: the entry is a record again, the state's members in it.
     const stored = await readStored(page, 'root');
-    expect(typeof stored === 'string' ? () => JSON.parse(stored) : () => stored).not.toThrow();
+    expect(typeof stored).toBe('object');
+    expect(Object.keys(stored as object)).toEqual(expect.arrayContaining(['profile', 'application']));
+    expect(JSON.stringify((stored as { application: unknown }).application)).toContain('LINE');
   });
 });
 

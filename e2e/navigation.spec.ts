@@ -11,10 +11,13 @@ type Axis = 'x' | 'y' | 'opacity';
 async function startSampling(page: Page, testId: string, axis: Axis): Promise<void> {
   await page.evaluate(
     ({ testId, axis }) => {
-      const w = window as unknown as { __samples: number[]; __sampling: boolean };
+      const w = window as unknown as { __samples: number[]; __sampling: boolean; __run?: number };
       w.__samples = [];
       w.__sampling = true;
+      // A loop of an earlier sampling still waiting for its frame ends there.
+      const run = (w.__run = (w.__run ?? 0) + 1);
       const frame = () => {
+        if (w.__run !== run) return;
         const element = document.querySelector(`[data-testid="${testId}"]`);
         if (element && axis === 'opacity') {
           // What shows of the element: the product of its and its ancestors' opacities.
@@ -43,6 +46,16 @@ async function stopSampling(page: Page): Promise<number[]> {
   });
 }
 
+/** Waits, sampling on, until the sampled value has come to rest (the same for 10 frames) where `done` holds. */
+async function untilAtRest(page: Page, done: (value: number) => boolean): Promise<void> {
+  await expect
+    .poll(async () => {
+      const tail = await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.slice(-10));
+      return tail.length === 10 && tail.every((v) => Math.abs(v - tail[0]) <= 0.5) && done(tail[0]);
+    })
+    .toBe(true);
+}
+
 /** The distinct values in recorded order: a transition shows several, each step in one direction. */
 function movement(samples: number[]): number[] {
   return samples.filter((value, i) => i === 0 || Math.abs(value - samples[i - 1]) > 0.5);
@@ -68,7 +81,7 @@ test('Settings slides in from the left edge and back out', async ({ page }) => {
   await startSampling(page, 'screen-settings', 'x');
   await page.getByTestId('header-settings').click();
   await expect(page.getByTestId('screen-settings')).toBeVisible();
-  await page.waitForTimeout(800);
+  await untilAtRest(page, (x) => Math.abs(x) < 1);
   const opening = movement(await stopSampling(page));
 
   expect(opening.length).toBeGreaterThan(5);
@@ -98,12 +111,14 @@ for (const [entry, screenId] of [
     const height = page.viewportSize()!.height;
     await page.getByTestId('header-settings').click();
     await expect(page.getByTestId('screen-settings')).toBeVisible();
-    await page.waitForTimeout(700);
+    await startSampling(page, 'screen-settings', 'x');
+    await untilAtRest(page, (x) => Math.abs(x) < 1);
+    await stopSampling(page);
 
     await startSampling(page, screenId, 'y');
     await page.getByTestId(entry).click();
     await expect(page.getByTestId(screenId)).toBeVisible();
-    await page.waitForTimeout(800);
+    await untilAtRest(page, (top) => top >= 0 && top < 40);
     const rising = movement(await stopSampling(page));
 
     expect(rising.length).toBeGreaterThan(5);
@@ -136,7 +151,7 @@ test('Home and Saved Texts switch the main frame between its screens', async ({ 
   await startSampling(page, 'saved-texts', 'opacity');
   await saved.click();
   await expect(page.getByTestId('saved-texts')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilAtRest(page, (opacity) => opacity > 0.99);
   // The list fades in: it passes through partial opacity on its way to fully shown.
   const fading = await stopSampling(page);
   expect(fading.some((opacity) => opacity > 0.02 && opacity < 0.98)).toBe(true);

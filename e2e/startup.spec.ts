@@ -56,6 +56,8 @@ async function storedActivationCount(page: Page) {
 test.describe('start-up tasks against the local cloud', () => {
   test('the device document counts the starts and the fourth start asks for one review', async ({ page, request }) => {
     test.slow();
+    // The page's timers follow its own clock, which runs on by itself and can be moved ahead.
+    await page.clock.install();
     const events = watchEvents(page);
     const consoleLines: string[] = [];
     page.on('console', (msg) => consoleLines.push(msg.text()));
@@ -88,8 +90,10 @@ test.describe('start-up tasks against the local cloud', () => {
       await openApp(page);
       await expect.poll(async () => (await readDocument(request, id, secret)).body.data?.activationCount).toBe(count);
       await expect.poll(() => storedActivationCount(page)).toBe(count);
-      // Longer than the main frame's 1000 ms check plus the 500 ms before a request.
-      await page.waitForTimeout(2000);
+      // The page's clock moved past the main frame's 1000 ms check and the 500 ms before a request:
+      // no request time was recorded, so no request went out.
+      await page.clock.runFor(2000);
+      expect((await appState(page)).profile.requestReviewTime ?? 0).toBe(0);
       expect(events).not.toContain('State_ReviewRequested');
     }
     expect((await appState(page)).profile.requestReviewTime ?? 0).toBe(0);
@@ -113,7 +117,8 @@ test.describe('start-up tasks against the local cloud', () => {
     await page.reload();
     await openApp(page);
     await expect.poll(async () => (await readDocument(request, id, secret)).body.data?.activationCount).toBe(4);
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
+    expect(String((await appState(page)).profile.requestReviewTime)).toBe(String(requested));
     expect(events.filter((e) => e === 'State_ReviewRequested')).toHaveLength(1);
 
     // The default build talks to the local cloud and never fetches the Firebase SDK.

@@ -1,16 +1,53 @@
-// One jest project per platform preset; every app test runs under all three.
+// The app's jest projects. A test that touches the platform (it renders, it
+// sits in a platform module's folder, or its own code names React Native or a
+// platform module beyond its types) runs under each of the three presets;
+// every other test touches no platform and runs once, in the "unit" project.
+const fs = require('fs');
 const path = require('path');
 
+const root = path.resolve(__dirname, '..');
+const platformDir = path.join(root, 'app', 'platform');
+
+/** The platform modules with an implementation per platform (folders holding index.web.*). */
+const splitModules = fs
+  .readdirSync(platformDir, { withFileTypes: true })
+  .filter((e) => e.isDirectory() && fs.readdirSync(path.join(platformDir, e.name)).some((f) => f.startsWith('index.web.')))
+  .map((e) => e.name);
+
+function testFiles(dir, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) testFiles(p, out);
+    else if (/\.test\.tsx?$/.test(entry.name)) out.push(p);
+  }
+  return out;
+}
+
+const namesPlatform = new RegExp(`'react-native'|platform/(${splitModules.join('|')})(/[\\w.]+)?'`);
+
+function touchesPlatform(file) {
+  if (file.endsWith('.tsx')) return true;
+  const inPlatform = path.relative(platformDir, file);
+  if (!inPlatform.startsWith('..') && inPlatform.includes(path.sep)) return true;
+  // Types alone touch nothing.
+  return namesPlatform.test(fs.readFileSync(file, 'utf8').replace(/^import type .*$/gm, ''));
+}
+
+const appTests = [...testFiles(path.join(root, 'app')), ...testFiles(path.join(root, 'jest'))];
+const perPlatform = appTests.filter(touchesPlatform);
+const once = appTests.filter((f) => !touchesPlatform(f));
+
 module.exports = function project(platform) {
-  const preset = require(`jest-expo/${platform}/jest-preset.js`);
+  const presetPlatform = platform === 'unit' ? 'ios' : platform;
+  const preset = require(`jest-expo/${presetPlatform}/jest-preset.js`);
   // Project configs may not carry watch plugins.
   const { watchPlugins: _unused, ...rest } = preset;
   return {
     ...rest,
     displayName: platform,
-    rootDir: path.resolve(__dirname, '..'),
+    rootDir: root,
     roots: ['<rootDir>/app', '<rootDir>/jest'],
-    testMatch: ['<rootDir>/jest/*.test.tsx', '<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx', '<rootDir>/app/**/__tests__/**/*.test.ts?(x)'],
+    testMatch: (platform === 'unit' ? once : perPlatform).map((f) => f.split(path.sep).join('/')),
     moduleNameMapper: {
       ...rest.moduleNameMapper,
       '^@/(.*)$': '<rootDir>/app/$1',

@@ -41,7 +41,7 @@ try {
   findChromium();
   step('type-check', () => run('npm', ['run', '--silent', 'typecheck']));
   step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']));
-  step('jest (ios, android, web, server)', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]));
+  step('jest (unit, ios, android, web, server)', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]));
   step('web export + browser tests', () => run('node', ['scripts/e2e.mjs'], { env: { ...process.env, E2E_JSON_REPORT: e2eReport } }));
   console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   const { passed, failed } = tally();

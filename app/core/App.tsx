@@ -14,7 +14,7 @@ import { useAppFonts } from './fonts';
 import { RestorationGate } from './RestorationGate';
 import Root from './Root';
 import { getAppStore, type PersistedStore } from './store';
-import { applyTextDefaults } from './textDefaults';
+import { applyTextDefaults } from '@/platform/textDefaults';
 
 // Before anything is drawn: every label of the app, ours and the libraries', takes the defaults.
 applyTextDefaults();

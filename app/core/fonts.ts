@@ -9,7 +9,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { reloadFontFaces } from './fontFaces';
+import { reloadFontFaces } from '@/platform/fontFaces';
 
 /**
  * The names the fonts are loaded under, one per weight: a loaded font file

@@ -8,7 +8,7 @@
 import { blobBase64, blobBytes } from './blobReader';
 import { registerUriBytes, unregisterUri } from './files';
 import { isTooLarge, readImageHeader, type ImageHeader } from './imageHeader';
-import type { CropRect, PickFailure } from './imagePicker.types';
+import type { CropRect, PickFailure } from './imagePicker/types';
 
 export class ImageOpenError extends Error {
   constructor(

@@ -1,4 +1,5 @@
 /** The contract of the cloud services (see cloud.ts). */
+import { err, ok as okResult, type Result } from '@/core/result';
 
 export type CloudErrorKind =
   /** The request could not be made at all: no cloud configured, its library failed to load, or the service is not offered here. */
@@ -22,7 +23,7 @@ export type CloudError = {
   status?: number;
 };
 
-export type CloudResult<T> = { ok: true; value: T } | { ok: false; error: CloudError };
+export type CloudResult<T> = Result<T, CloudError>;
 
 export type DocumentData = Record<string, unknown>;
 
@@ -54,9 +55,9 @@ export interface Cloud {
 }
 
 export function ok<T>(value: T): CloudResult<T> {
-  return { ok: true, value };
+  return okResult(value);
 }
 
 export function fail<T = never>(kind: CloudErrorKind, message: string, status?: number): CloudResult<T> {
-  return { ok: false, error: status === undefined ? { kind, message } : { kind, message, status } };
+  return err(status === undefined ? { kind, message } : { kind, message, status });
 }

@@ -1,5 +1,5 @@
 import { createLocalCloud, documentSecretKey, TOKEN_KEY } from './cloudLocal';
-import type { SecureStoreModule } from './secureStore.types';
+import type { SecureStoreModule } from './secureStore/types';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body: unknown };
 type Reply = { status: number; body?: unknown } | Error;

@@ -10,7 +10,7 @@
 import { request as httpRequest, type HttpRequest, type HttpResponse } from './http';
 import { type Cloud, type CloudResult, type DocumentData, type DocumentRead, type EventParams, fail, ok } from './cloud.types';
 import { secretKey } from './secretKey';
-import type { SecureStoreModule } from './secureStore.types';
+import type { SecureStoreModule } from './secureStore/types';
 
 export const TOKEN_KEY = secretKey('cloud', 'token');
 

@@ -13,7 +13,7 @@ describe('event channel', () => {
     addListener('processImageResponse', (image) => calls.push(`first ${String((image as { path: string }).path)}`));
     addListener('processImageResponse', () => calls.push('second'));
     addListener('AskReviewFired', () => calls.push('other name'));
-    emit('processImageResponse', { path: 'file:///a.jpeg' });
+    emit('processImageResponse', { path: 'file:///a.jpeg', data: '', width: 1, height: 1 });
     expect(calls).toEqual(['first file:///a.jpeg', 'second']);
   });
 
@@ -34,7 +34,7 @@ describe('event channel', () => {
     addListener('processImageResponse', image);
     removeAllListeners('AskReviewFired');
     emit('AskReviewFired');
-    emit('processImageResponse');
+    emit('processImageResponse', { path: 'file:///b.jpeg', data: '', width: 1, height: 1 });
     expect(review).not.toHaveBeenCalled();
     expect(image).toHaveBeenCalledTimes(1);
     expect(listenerCount('AskReviewFired')).toBe(0);

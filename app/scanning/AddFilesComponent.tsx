@@ -7,7 +7,7 @@
  */
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -26,20 +26,23 @@ import { logEvent } from '@/core/logEvent';
 import { logger } from '@/core/logger';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { isIos } from '@/core/platform';
-import { NOTES_STATES, useAppSelector, type ScanRecord } from '@/core/store';
+import { NOTES_STATES, selectSetActionButton, useAppSelector, type ScanRecord } from '@/core/store';
 import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
 import { showActionSheet } from '@/platform/actionSheet';
 import { showAlert } from '@/platform/alerts';
 import { readBundledBase64 } from '@/platform/bundledFiles';
-import { addListener, removeAllListeners } from '@/platform/events';
+import { addListener, APP_EVENTS, removeAllListeners } from '@/platform/events';
 import { registerUriBytes } from '@/platform/files';
-import { CropHost, pickFromCamera, pickFromLibrary } from '@/platform/imagePicker';
+import { pickFromCamera, pickFromLibrary } from '@/platform/imagePicker';
 import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
 
 import { ActionButtonComponent } from './ActionButtonComponent';
 import { useConversionRun } from './convertPressed';
 import { useMainControllerAccess } from './mainController';
-import { appendScan, isIncomingImage, removeScan, type ImageSource, type IncomingImage } from './scanList';
+import { CropHost } from './crop/cropHost';
+import { isIncomingImage } from './scanList';
+import { useAddSources } from './useAddSources';
+import { useScanList } from './useScanList';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const icons = {
@@ -52,147 +55,74 @@ const sampleScanAsset = require('../assets/images/sampleScan.jpeg');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app-wide event through which the camera screen hands over its photo. */
-export const PROCESS_IMAGE_RESPONSE = 'processImageResponse';
+export const PROCESS_IMAGE_RESPONSE = APP_EVENTS.processImageResponse;
 
-/** The built-in sample page of the developer UI mode. */
-export const SAMPLE_IMAGE = Object.freeze({ path: 'file://images/sampleScan.jpeg', width: 1024, height: 1024 });
+export { LEGACY_CAMERA_ENTRY, SAMPLE_IMAGE } from './useAddSources';
+export { SCROLL_TO_NEW_SCAN_MS } from './useScanList';
 
-/** How long after an image is added the list scrolls to its end. */
-export const SCROLL_TO_NEW_SCAN_MS = 300;
-
-/** The source sheet's legacy camera entry, for developers; never translated. */
-export const LEGACY_CAMERA_ENTRY = 'LEGACY CAMERA';
+const readSample = () => readBundledBase64(sampleScanAsset);
+const log = { debug: logger.debug, error: logger.error };
+const sourceSettings = () => ({
+  uiMode: RUNSETTINGS.UI_MODE === true,
+  legacyCamera: RUNSETTINGS.LEGACY_CAMERA === true,
+  iosForm: isIos,
+});
 
 export function AddFilesComponent() {
   const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const controller = useMainControllerAccess();
-  const publishedActionButton = useAppSelector((state) => state.application.mainController?.setActionButton);
+  const publishedActionButton = useAppSelector(selectSetActionButton);
   const tablet = useIsTablet();
 
-  const [scans, setScans] = useState<ScanRecord[]>([]);
   const [busy, setBusyState] = useState(false);
-  // The latest values, for operations that outlive a draw (the footer button, pickers, events).
-  const scansNow = useRef<ScanRecord[]>([]);
+  // Read by operations that outlive a draw (the footer button, pickers); written only where the state changes.
   const busyNow = useRef(false);
   const listRef = useRef<ScrollView>(null);
   const anchorRef = useRef<View>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const updateScans = useCallback((change: (list: ScanRecord[]) => ScanRecord[]) => {
-    scansNow.current = change(scansNow.current);
-    setScans(scansNow.current);
-  }, []);
 
   const setBusy = useCallback((value: boolean) => {
     busyNow.current = value;
     setBusyState(value);
   }, []);
 
-  const processImageResponse = useCallback(
-    (image: IncomingImage, source: ImageSource) => {
-      logEvent('Action_FileAdded', { source });
-      logEvent(`State_${source}FileType`);
-      updateScans((list) => appendScan(list, image, source));
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        listRef.current?.scrollToEnd({ animated: true });
-      }, SCROLL_TO_NEW_SCAN_MS);
-      timers.current.add(timer);
-    },
-    [updateScans],
-  );
+  const scrollToEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: true }), []);
+  const list = useScanList({ releaseImage, scrollToEnd, logEvent });
+  const { scans, add } = list;
 
   const removeFromList = useCallback(
     (position: number) => {
-      if (busyNow.current) return;
-      const removed = scansNow.current[position];
-      if (!removed) return;
-      updateScans((list) => removeScan(list, position));
-      if (!scansNow.current.some((scan) => scan.uri === removed.uri)) releaseImage(removed.uri);
-      logEvent('Action_RemoveFile');
+      if (!busyNow.current) list.remove(position);
     },
-    [updateScans],
+    [list.remove],
   );
 
-  const addSampleImage = useCallback(async () => {
-    try {
-      const data = await readBundledBase64(sampleScanAsset);
-      // The sample has no file of its own at its path: its bytes stand in for hashing.
-      registerUriBytes(SAMPLE_IMAGE.path, data);
-      processImageResponse({ ...SAMPLE_IMAGE, data }, 'camera');
-    } catch (error) {
-      logger.error('Sample image could not be read', error);
-    }
-  }, [processImageResponse]);
-
-  const photoPicker = useCallback(async () => {
-    const picked = await pickFromLibrary();
-    if (!picked.ok) {
-      logger.debug('Library Error', picked.error);
-      return;
-    }
-    try {
-      const scaled = await scaleToJpeg(picked.value.path);
-      if (picked.value.path !== scaled.path) releaseImage(picked.value.path);
-      logger.debug('Library Response', { path: scaled.path, width: scaled.width, height: scaled.height });
-      processImageResponse(scaled, 'library');
-    } catch (error) {
-      logger.debug('Library Error', error);
-    }
-  }, [processImageResponse]);
-
-  const legacyCameraPicker = useCallback(async () => {
-    const picked = await pickFromCamera();
-    if (!picked.ok) {
-      logger.error('Camera Error', picked.error);
-      return;
-    }
-    const { path, data, width, height } = picked.value;
-    if (!data) {
-      logger.error('Camera Error', 'The camera returned no image data');
-      return;
-    }
-    logger.debug('Camera Response', { path, width, height });
-    processImageResponse({ path, data, width, height }, 'camera');
-  }, [processImageResponse]);
-
   const openCamera = useCallback(() => navigation.navigate('CameraView'), [navigation]);
-
-  const onAddFilesPressed = useCallback(() => {
-    if (busyNow.current) return;
-    if (RUNSETTINGS.UI_MODE) {
-      void addSampleImage();
-      return;
-    }
-    if (isIos) {
-      const entries = [
-        { text: t('From Camera'), run: openCamera },
-        { text: t('From Photos'), run: photoPicker },
-        ...(RUNSETTINGS.LEGACY_CAMERA ? [{ text: LEGACY_CAMERA_ENTRY, run: legacyCameraPicker }] : []),
-        { text: t('Cancel'), run: () => {} },
-      ];
-      showActionSheet(
-        { options: entries.map((e) => e.text), cancelButtonIndex: entries.length - 1, anchor: anchorRef.current },
-        (index) => void entries[index]?.run(),
-      );
-      return;
-    }
-    // "Select source" has no translation: it shows as written in every language.
-    showAlert(t('Select source'), '', [
-      { text: t('Cancel'), style: 'cancel' },
-      { text: t('From Photos'), onPress: () => void photoPicker() },
-      { text: t('From Camera'), onPress: openCamera },
-    ]);
-  }, [t, addSampleImage, openCamera, photoPicker, legacyCameraPicker]);
+  const isBusy = useCallback(() => busyNow.current, []);
+  const anchor = useCallback(() => anchorRef.current, []);
+  const onAddFilesPressed = useAddSources({
+    t,
+    add,
+    isBusy,
+    settings: sourceSettings,
+    openCamera,
+    pickFromLibrary,
+    pickFromCamera,
+    scaleToJpeg,
+    releaseImage,
+    readSample,
+    registerUriBytes,
+    showAlert,
+    showActionSheet,
+    anchor,
+    log,
+  });
 
   // The footer's button is made once per focus step; pressing it runs the add operation as it is then.
-  const addNow = useRef(onAddFilesPressed);
-  addNow.current = onAddFilesPressed;
-  const addOperation = useCallback(() => addNow.current(), []);
+  const addOperation = useEffectEvent(() => onAddFilesPressed());
 
-  const focusStep = useCallback(() => {
-    controller.write({ onAddFilesPressed: addOperation });
+  const focusStep = useEffectEvent(() => {
+    controller.write({ onAddFilesPressed: () => addOperation() });
     const current = controller.read();
     current?.setActiveScreen?.(NOTES_STATES.ADD_FILES);
     if (!current?.setActionButton) {
@@ -200,35 +130,28 @@ export function AddFilesComponent() {
       return;
     }
     current.setActionButton(
-      <ActionButtonComponent icon={icons.add} label={t('Add Scans')} onPress={addOperation} nativeRef={anchorRef} />,
+      <ActionButtonComponent icon={icons.add} label={t('Add Scans')} onPress={() => addOperation()} nativeRef={anchorRef} />,
     );
-  }, [controller, addOperation, t]);
+  });
 
   // On opening, at each focus, whenever the busy state changes, and when the frame publishes a new slot.
   useFocusEffect(
     useCallback(() => {
       focusStep();
-    }, [focusStep, busy, publishedActionButton]),
+    }, [busy, publishedActionButton, t]),
   );
 
-  const runConversion = useConversionRun(setBusy, focusStep);
-  const convertPressed = useCallback(() => runConversion(scansNow.current), [runConversion]);
+  const runConversion = useConversionRun(setBusy, () => focusStep());
+  const convertPressed = useCallback(() => runConversion(list.now()), [runConversion, list.now]);
 
   useEffect(() => {
     logEvent('View_AddFilesComponent');
     addListener(PROCESS_IMAGE_RESPONSE, (payload) => {
-      if (isIncomingImage(payload)) processImageResponse(payload, 'camera');
+      if (isIncomingImage(payload)) add(payload, 'camera');
       else logger.warn('processImageResponse without an image', payload);
     });
-    const pending = timers.current;
-    return () => {
-      removeAllListeners(PROCESS_IMAGE_RESPONSE);
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-      // The list goes with the screen; so do the files made for it.
-      for (const uri of new Set(scansNow.current.map((scan) => scan.uri))) releaseImage(uri);
-    };
-  }, [processImageResponse]);
+    return () => removeAllListeners(PROCESS_IMAGE_RESPONSE);
+  }, [add]);
 
   const rowWidth = tablet ? styles.tabletWidth : styles.phoneWidth;
   return (
@@ -238,7 +161,7 @@ export function AddFilesComponent() {
         style={styles.list}
         contentContainerStyle={[styles.listContent, scans.length === 0 && styles.listEmpty]}
       >
-        {scans.length === 0 ? <EmptyList tablet={tablet} /> : null}
+        {scans.length === 0 ? <EmptyList tablet={tablet} onAdd={() => addOperation()} /> : null}
         <BusyContext.Provider value={busy}>
           {scans.map((scan, index) => (
             <ScanRow
@@ -327,12 +250,18 @@ function RemoveButton({ label, index, onRemove }: { label: string; index: number
 }
 
 /** What an empty list shows: where scans come from and the three steps of a conversion. */
-function EmptyList({ tablet }: { tablet: boolean }) {
+/** The empty list: its picture adds scans as the centre button does, since that is where a user taps first. */
+function EmptyList({ tablet, onAdd }: { tablet: boolean; onAdd: () => void }) {
   const { t } = useTranslation();
   const steps = [t('Add Scans'), t('Convert'), t('Export')];
   return (
     <View testID="scan-list-empty" style={[styles.emptyCard, tablet ? styles.tabletWidth : styles.phoneWidth]}>
-      <View style={styles.drop}>
+      <Pressable
+        testID="scan-list-add"
+        accessibilityRole="button"
+        onPress={onAdd}
+        style={({ pressed }) => [styles.drop, pressed && styles.dropPressed]}
+      >
         <View style={styles.logoHalo}>
           <Image source={icons.logo} style={styles.logo} resizeMode="contain" accessible={false} />
         </View>
@@ -342,7 +271,7 @@ function EmptyList({ tablet }: { tablet: boolean }) {
           <View style={styles.sourceDot} />
           <Text style={styles.source}>{t('From Photos')}</Text>
         </View>
-      </View>
+      </Pressable>
       <View style={styles.steps}>
         {steps.map((label, index) => (
           <View key={label} style={styles.step}>
@@ -426,7 +355,9 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: 'rgba(3, 107, 238, 0.28)',
     backgroundColor: 'rgba(3, 107, 238, 0.04)',
-  },
+    cursor: 'pointer',
+  } as ViewStyle,
+  dropPressed: { backgroundColor: 'rgba(3, 107, 238, 0.1)' },
   logoHalo: {
     width: 104,
     height: 104,

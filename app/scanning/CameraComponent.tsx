@@ -5,54 +5,46 @@
  * hand-over to the add-scans screen (the app-wide event
  * "processImageResponse") carry on above that screen.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
-import { recordError } from '@/core/startup/recordError';
+import { recordError } from '@/core/recordError';
 import { colors, typeface, useIsTablet } from '@/core/theme';
 import { showAlert } from '@/platform/alerts';
 import {
   CameraPreview,
-  type CameraDevice,
-  type CameraFormat,
-  type CameraPosition,
-  type CameraPreviewHandle,
   type CapturedPhoto,
-  type FlashSetting,
-  type FormatWish,
   openAppSettings,
-  type PermissionAnswer,
-  type PreviewReady,
   releasePhoto,
   useCameraDevices,
   useCameraPermission,
 } from '@/platform/camera';
-import { emit } from '@/platform/events';
+import { APP_EVENTS, emit } from '@/platform/events';
 import { cropImage } from '@/platform/imagePicker';
 import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
 
-export const GRANTED = 'granted';
-export const NOT_GRANTED = 'notGranted';
-export const DENIED = 'denied';
-export const NOT_DETERMINED = 'notDetermined';
+import { processCapturedPhoto, type CapturedPhotoEffects } from './capturedPhoto';
+import { useCameraSession } from './useCameraSession';
 
-export type PermissionState = typeof GRANTED | typeof NOT_GRANTED | typeof DENIED | typeof NOT_DETERMINED;
-
-/** Asked of the selected camera, most important first. */
-export const FORMAT_WISHES: readonly FormatWish[] = Object.freeze([
-  { preset: 'photo' },
-  { fps: 30 },
-  { photoResolution: { width: 2016, height: 1512 } },
-]);
+export { DENIED, FORMAT_WISHES, GRANTED, NOT_DETERMINED, NOT_GRANTED, type PermissionState } from './useCameraSession';
 
 /** The app-wide event that carries the finished image to the add-scans screen. */
-export const PROCESS_IMAGE_RESPONSE = 'processImageResponse';
+export const PROCESS_IMAGE_RESPONSE = APP_EVENTS.processImageResponse;
 
-/** The finished image: the scaled JPEG file, its size in pixels and its bytes as Base64 text. */
-export type CameraImage = { path: string; width: number; height: number; data: string };
+export type { CameraImage } from './capturedPhoto';
+
+/** What the photo goes through once the screen has closed: the platform's crop step, scaler and channel. */
+const photoEffects: CapturedPhotoEffects = {
+  cropImage,
+  scaleToJpeg,
+  releaseImage,
+  releasePhoto,
+  handOver: (image) => emit(PROCESS_IMAGE_RESPONSE, image),
+  log: (message, detail) => logger.debug(message, detail),
+};
 
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
 const icons = {
@@ -63,49 +55,7 @@ const icons = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function toPermissionState(answer: PermissionAnswer): PermissionState {
-  switch (answer) {
-    case 'granted':
-      return GRANTED;
-    case 'denied':
-      return DENIED;
-    case 'undetermined':
-      return NOT_DETERMINED;
-    default:
-      return NOT_GRANTED;
-  }
-}
-
-/**
- * After the screen has closed: crop the photo, scale it, read it and hand it
- * on. A cancelled crop or any failure hands nothing on.
- */
-export async function processCapturedPhoto(photo: CapturedPhoto): Promise<void> {
-  try {
-    const cropped = await cropImage(photo.path);
-    if (!cropped.ok) {
-      logger.debug('Image crop error', cropped.error);
-      return;
-    }
-    let scaled;
-    try {
-      scaled = await scaleToJpeg(cropped.value.path);
-    } finally {
-      releaseImage(cropped.value.path); // the cut-out is read; only the scaled file lives on
-    }
-    const image: CameraImage = {
-      path: scaled.path,
-      width: scaled.width,
-      height: scaled.height,
-      data: scaled.data.replace(/^data:[^,]*,/, ''),
-    };
-    emit(PROCESS_IMAGE_RESPONSE, image);
-  } catch (error) {
-    logger.debug('Image crop error', error);
-  } finally {
-    releasePhoto(photo);
-  }
-}
+const cameraLogger = { debug: logger.debug, info: logger.info, error: logger.error };
 
 type Props = { navigation: { goBack(): void } };
 
@@ -114,151 +64,23 @@ export function CameraComponent({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const isTablet = useIsTablet();
 
-  const [active, setActive] = useState(true);
-  const [position, setPosition] = useState<CameraPosition>('back');
-  const [flash, setFlash] = useState<FlashSetting>('off');
-  const [ready, setReady] = useState<{ deviceId: string; info: PreviewReady } | null>(null);
-  const [format, setFormat] = useState<{ deviceId: string; format: CameraFormat | null } | null>(null);
-
-  const { hasPermission, requestPermission } = useCameraPermission();
-  const latestRequest = useRef(requestPermission);
-  latestRequest.current = requestPermission;
-  const devices = useCameraDevices(hasPermission === true);
-  const device: CameraDevice | null = position === 'back' ? devices.back : devices.front;
-
-  const preview = useRef<CameraPreviewHandle>(null);
-  // Read only by the permission step; what is drawn follows the platform's report.
-  const permissionStatus = useRef<PermissionState>(NOT_DETERMINED);
-  const mounted = useRef(true);
-  const closed = useRef(false);
-  const capturing = useRef(false);
-  const requesting = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const closeScreen = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.goBack();
-  }, [navigation]);
-
-  // Runs at the opening and whenever the platform's report of the held permission changes.
-  const requestPermissionStep = useCallback(async () => {
-    if (requesting.current) return;
-    requesting.current = true;
-    logger.debug('Requesting camera permission...');
-    let answer: PermissionAnswer;
-    try {
-      answer = await latestRequest.current();
-    } catch (error) {
-      logger.error('Camera permission request failed', error);
-      recordError(error, { task: 'camera permission' });
-      answer = 'unavailable';
-    } finally {
-      requesting.current = false;
-    }
-    if (!mounted.current || closed.current) return;
-    const next = toPermissionState(answer);
-    permissionStatus.current = next;
-    logger.debug('Camera permission status: ', next);
-    if (next === DENIED) {
-      showAlert(t('No Camera Permissions'), t('Go to Settings to change permissions'), [
-        { text: t('Back'), style: 'cancel', onPress: closeScreen },
-        {
-          text: t('Settings'),
-          onPress: () => {
-            closeScreen();
-            openAppSettings().then(
-              (opened) => {
-                if (!opened) logger.info('No settings page to open on this platform');
-              },
-              (error: unknown) => logger.error('Could not open the settings', error),
-            );
-          },
-        },
-      ]);
-    }
-  }, [closeScreen, t]);
-
-  useEffect(() => {
-    if (hasPermission === null) return; // the platform has not reported yet
-    if (hasPermission) {
-      permissionStatus.current = GRANTED;
-      return;
-    }
-    if (permissionStatus.current === DENIED) return;
-    void requestPermissionStep();
-  }, [hasPermission]);
-
-  const previewRunning = active && hasPermission === true && device !== null;
-  const deviceId = device?.id ?? null;
-  const readyInfo = ready && ready.deviceId === deviceId ? ready.info : null;
-  const hasFlash = previewRunning && readyInfo?.hasFlash === true;
-  const currentFormat = format && format.deviceId === deviceId ? format.format : null;
-
-  const onPreviewReady = useCallback(
-    (info: PreviewReady) => {
-      if (deviceId === null) return;
-      setReady({ deviceId, info });
-      if (format?.deviceId === deviceId) return; // looked up once per selected camera
-      const lookedUpFor = deviceId;
-      setFormat({ deviceId: lookedUpFor, format: null });
-      const handle = preview.current;
-      if (!handle) return;
-      handle.findFormat(FORMAT_WISHES).then(
-        (found) => {
-          if (mounted.current && found) setFormat({ deviceId: lookedUpFor, format: found });
-        },
-        (error: unknown) => {
-          logger.debug('Error getting format', error);
-          recordError(error, { task: 'camera format' });
-        },
-      );
-    },
-    [deviceId, format],
-  );
-
-  const onPreviewError = useCallback((error: unknown) => {
-    logger.debug('Camera error:', error);
-  }, []);
-
-  const capturePressed = async () => {
-    logger.debug('Capture pressed');
-    const handle = preview.current;
-    if (!previewRunning || !handle || capturing.current || closed.current) return;
-    capturing.current = true;
-    let photo: CapturedPhoto;
-    try {
-      photo = await handle.takePhoto();
-    } catch (error) {
-      logger.error('Capture error', error);
-      capturing.current = false;
-      return;
-    }
-    if (mounted.current) setActive(false);
-    closeScreen();
-    logger.debug('Photo captured');
-    void processCapturedPhoto(photo);
-  };
-
-  const switchCameraPressed = () => {
-    setPosition((current) => (current === 'back' ? 'front' : 'back'));
-  };
-
-  const toggleFlashPressed = () => {
-    setFlash((current) => (current === 'off' ? 'on' : 'off'));
-  };
-
-  const cancelPressed = () => {
-    setActive(false);
-    logger.debug('Cancel pressed');
-    closeScreen();
-  };
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const handOver = useCallback((photo: CapturedPhoto) => processCapturedPhoto(photo, photoEffects), []);
+  const permission = useCameraPermission();
+  const devices = useCameraDevices(permission.hasPermission === true);
+  const session = useCameraSession({
+    t,
+    permission,
+    devices,
+    close,
+    handOver,
+    showAlert,
+    openAppSettings,
+    recordError,
+    logger: cameraLogger,
+  });
+  const { device, active, flash, hasFlash, previewRunning, currentFormat, preview } = session;
+  const { onPreviewReady, onPreviewError, capturePressed, switchCameraPressed, toggleFlashPressed, cancelPressed } = session;
 
   const unavailableText =
     devices.unavailable === 'insecure-page'

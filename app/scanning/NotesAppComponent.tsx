@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { HeaderComponent, quilloryHeader, settingsButton } from '@/core/header';
 import { logger } from '@/core/logger';
 import type { NotesStackParamList } from '@/core/navigation/types';
-import { NOTES_STATES, setNotesState, useAppDispatch, useAppSelector } from '@/core/store';
+import { NOTES_STATES, selectNotesState, selectSetActionButton, setNotesState, useAppDispatch, useAppSelector } from '@/core/store';
 import { colors } from '@/core/theme';
 
 import { AddFilesComponent } from './AddFilesComponent';
@@ -18,8 +18,8 @@ import { NotesExportPlaceholder } from './placeholders';
 
 export function NotesAppComponent({ navigation }: StackScreenProps<NotesStackParamList, 'NotesHome'>) {
   const dispatch = useAppDispatch();
-  const activeState = useAppSelector((state) => state.application.notes?.activeState);
-  const setActionButton = useAppSelector((state) => state.application.mainController?.setActionButton);
+  const activeState = useAppSelector(selectNotesState);
+  const setActionButton = useAppSelector(selectSetActionButton);
   // Until the first step below has run, a stored "export" must not bring up the review screen.
   const [opened, setOpened] = useState(false);
 

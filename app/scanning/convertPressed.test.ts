@@ -142,26 +142,25 @@ describe('a run over the list', () => {
     expect((t.activeScans() as ConversionRecord).pages[0].scanIndex).toBe(0);
   });
 
-  it.each([
-    [PAGE_LIMIT, 'converted'],
-    [PAGE_LIMIT + 1, 'refused'],
-  ])('%i scans are %s', async (count, outcome) => {
+  it(`converts ${PAGE_LIMIT} scans in one run`, async () => {
     const t = setup();
-    t.run(scans(count));
-    if (outcome === 'converted') {
-      expect(t.calls).toHaveLength(50);
-      t.calls.forEach((c, i) => c.succeed(`page ${i}`));
-      await settle();
-      expect((t.activeScans() as ConversionRecord).pages).toHaveLength(50);
-      expect(t.store.getState().profile?.scanCount).toBe(54);
-    } else {
-      expect(t.send).not.toHaveBeenCalled();
-      expect(mockEvents).toEqual(['Error_PageLimitExceeded']);
-      expect(mockAlerts).toEqual([{ title: 'Error', message: 'You can only convert 50 files at a time' }]);
-      expect(t.busy).toEqual([]);
-      expect(t.focusStep).not.toHaveBeenCalled();
-      expect(t.activeScans()).toEqual({});
-    }
+    t.run(scans(PAGE_LIMIT));
+    expect(t.calls).toHaveLength(50);
+    t.calls.forEach((c, i) => c.succeed(`page ${i}`));
+    await settle();
+    expect((t.activeScans() as ConversionRecord).pages).toHaveLength(50);
+    expect(t.store.getState().profile?.scanCount).toBe(54);
+  });
+
+  it(`refuses ${PAGE_LIMIT + 1} scans as a whole, sending nothing`, () => {
+    const t = setup();
+    t.run(scans(PAGE_LIMIT + 1));
+    expect(t.send).not.toHaveBeenCalled();
+    expect(mockEvents).toEqual(['Error_PageLimitExceeded']);
+    expect(mockAlerts).toEqual([{ title: 'Error', message: 'You can only convert 50 files at a time' }]);
+    expect(t.busy).toEqual([]);
+    expect(t.focusStep).not.toHaveBeenCalled();
+    expect(t.activeScans()).toEqual({});
   });
 
   it('in the developer UI mode sends nothing and stores four placeholder paragraphs per page at once', () => {

@@ -8,7 +8,7 @@
  * clear the busy state or store a result, so the late answers of an abandoned
  * run can never end or overwrite a run started after it.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { config, RUNSETTINGS } from '@/config';
@@ -28,6 +28,7 @@ import {
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 
+import { readWhile } from './imagesInUse';
 import { sendFiles, type UserIdValue } from './sendFiles';
 
 /** The most scans one run converts; a longer list is refused as a whole. */
@@ -111,7 +112,7 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
       complete();
       return;
     }
-    send(apiKey, scan.content, userId, `${sessionId}_${index}`, scan.uri).then(
+    readWhile(scan.uri, send(apiKey, scan.content, userId, `${sessionId}_${index}`, scan.uri)).then(
       (result) => {
         const [element] = result;
         finished.push({ ...page, paragraphs: [element.text], scanIndex: index, subScans: element.subScans });
@@ -129,8 +130,9 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
 export function useConversionRun(setBusy: (busy: boolean) => void, focusStep: () => void) {
   const store = useStore<RootState>();
   const runs = useRef({ current: 0 });
-  const screen = useRef({ setBusy, focusStep });
-  screen.current = { setBusy, focusStep };
+  // The screen's latest handlers, whenever a run reports.
+  const busyChanged = useEffectEvent((busy: boolean) => setBusy(busy));
+  const refocus = useEffectEvent(() => focusStep());
 
   useEffect(() => {
     const tokens = runs.current;
@@ -144,8 +146,8 @@ export function useConversionRun(setBusy: (busy: boolean) => void, focusStep: ()
       convertPressed(scans, {
         store,
         runs: runs.current,
-        setBusy: (busy) => screen.current.setBusy(busy),
-        focusStep: () => screen.current.focusStep(),
+        setBusy: (busy) => busyChanged(busy),
+        focusStep: () => refocus(),
       }),
     [store],
   );

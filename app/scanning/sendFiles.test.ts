@@ -290,6 +290,25 @@ describe('sendFilesCore', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it.each<[string, Record<string, unknown>, string, unknown[]]>([
+    ['neither text nor line items', { result: 1 }, '', []],
+    ['a text that is no text, line items that are no list', { result: 1, value: 7, subScans: 'lines' }, '', []],
+    [
+      'line items without their picture, or with a text that is no text',
+      {
+        result: 1,
+        value: 'v',
+        subScans: [{ generatedText: 'a', data: 'b' }, { data: 'c' }, null, { generatedText: 'd' }, { generatedText: 5, data: 'e' }],
+      },
+      'v',
+      [{ generatedText: 'a', data: 'b' }, { data: 'c' }],
+    ],
+  ])('a successful answer with %s is stored as something every reader can use', (_case, answer, text, subScans) => {
+    const [element] = recognitionResultMapper(answer, 'img');
+    expect(element.text).toBe(text);
+    expect(element.subScans).toEqual(subScans);
+  });
+
   it('the recognition mapper passes line items and paragraphs through unchanged', () => {
     const subScans = [{ generatedText: 'a', data: 'b', box: [1, 2, 3, 4] }];
     const [element] = recognitionResultMapper({ result: 1, value: 'v', subScans, paragraphs: { any: 1 } }, 'img');

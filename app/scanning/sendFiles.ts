@@ -9,6 +9,7 @@
  */
 import { config } from '@/config';
 import { logger } from '@/core/logger';
+import type { LineItem } from '@/core/store';
 import { request } from '@/platform/http';
 import { jsonRequestBody } from '@/platform/requestBody';
 
@@ -19,12 +20,7 @@ export const RECOGNIZE_PATH = '/backend/recognize/';
 export const SEND_ATTEMPTS = 3;
 export const SEND_RETRY_DELAY_MS = 2000;
 
-/** One recognised line: its text and a Base64 JPEG of the line. */
-export type LineItem = {
-  generatedText: string;
-  data: string;
-  [member: string]: unknown;
-};
+export type { LineItem };
 
 /** The members of the service's answer the app reads. */
 export type RecognitionResponse = {
@@ -48,11 +44,27 @@ export type UserIdValue = string | number | null | undefined;
 
 export type ResultMapper<T> = (response: RecognitionResponse, currentFile: string) => T;
 
-/** The recognition result mapper: a list of exactly one result element. */
+function isLineItem(item: unknown): item is LineItem {
+  if (typeof item !== 'object' || item === null) return false;
+  const { generatedText, data } = item as Partial<LineItem>;
+  return typeof data === 'string' && (generatedText === undefined || typeof generatedText === 'string');
+}
+
+/** The answer's line items that every reader can rely on: each with its picture, and its text when it has one. */
+function lineItemsOf(subScans: unknown): LineItem[] {
+  if (!Array.isArray(subScans)) return [];
+  return subScans.every(isLineItem) ? subScans : subScans.filter(isLineItem);
+}
+
+/**
+ * The recognition result mapper: a list of exactly one result element. A
+ * successful answer without its text or line items gives an empty text and no
+ * line items, never a missing member for a later reader to stumble on.
+ */
 export const recognitionResultMapper: ResultMapper<RecognitionResult[]> = (response, currentFile) => [
   {
-    text: response.value as string,
-    subScans: response.subScans as LineItem[],
+    text: typeof response.value === 'string' ? response.value : '',
+    subScans: lineItemsOf(response.subScans),
     paragraphs: response.paragraphs,
     srcImg: currentFile,
   },

@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 
 import { logger } from '@/core/logger';
 import type { RootState } from '@/core/store';
-import { emit } from '@/platform/events';
+import { APP_EVENTS, emit } from '@/platform/events';
 
 export const ACTIVATION_CHECK_DELAY_MS = 1000;
 
@@ -17,7 +17,7 @@ export function useActivationCheck(): void {
   useEffect(() => {
     const count = store.getState().profile?.activationCount;
     if (typeof count === 'number' && count > 1) {
-      const timer = setTimeout(() => emit('AskReviewFired'), ACTIVATION_CHECK_DELAY_MS);
+      const timer = setTimeout(() => emit(APP_EVENTS.AskReviewFired), ACTIVATION_CHECK_DELAY_MS);
       return () => clearTimeout(timer);
     }
     logger.debug('Activation count is less than limit', count);

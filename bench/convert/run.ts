@@ -59,6 +59,9 @@ async function addPicture(page: Page, picture: Picture, expectedRows: number) {
 const MEASURE_IN_PAGE = `new Promise((resolve, reject) => {
   const button = document.querySelector('[data-testid="convert-button"]');
   let start = 0;
+  const tasks = [];
+  const longTasks = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
+  longTasks.observe({ type: 'longtask' });
   button.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
     if (!start) return;
@@ -66,6 +69,8 @@ const MEASURE_IN_PAGE = `new Promise((resolve, reject) => {
     if (document.querySelector('[data-testid="notes-export"]')) {
       observer.disconnect();
       const end = performance.now();
+      longTasks.disconnect();
+      const during = tasks.filter((t) => t.startTime + t.duration >= start && t.startTime <= end);
       const sent = performance.getEntriesByType('resource')
         .filter((e) => e.name.endsWith('/backend/recognize/') && e.startTime >= start);
       const rel = (t) => Math.round(t - start);
@@ -76,6 +81,8 @@ const MEASURE_IN_PAGE = `new Promise((resolve, reject) => {
         firstAnswer: rel(Math.min(...sent.map((e) => e.responseEnd))),
         lastAnswer: rel(Math.max(...sent.map((e) => e.responseEnd))),
         protocol: sent.length ? sent[0].nextHopProtocol : '',
+        busyMs: Math.round(during.reduce((sum, t) => sum + t.duration, 0)),
+        longestTaskMs: Math.round(during.reduce((max, t) => Math.max(max, t.duration), 0)),
       });
     } else if (dialog) {
       observer.disconnect();
@@ -85,7 +92,17 @@ const MEASURE_IN_PAGE = `new Promise((resolve, reject) => {
   observer.observe(document.body, { childList: true, subtree: true });
 })`;
 
-type Measured = { ms: number; firstRequest: number; lastRequest: number; firstAnswer: number; lastAnswer: number; protocol: string };
+type Measured = {
+  ms: number;
+  firstRequest: number;
+  lastRequest: number;
+  firstAnswer: number;
+  lastAnswer: number;
+  protocol: string;
+  /** Main-thread time in tasks over 50 ms between the click and the export state, and the longest of them. */
+  busyMs: number;
+  longestTaskMs: number;
+};
 
 /** From the Convert click to the review screen, measured inside the page. */
 async function timeConversion(page: Page): Promise<Measured> {
@@ -248,6 +265,7 @@ async function main() {
           `${front.count()} requests of ${(front.bytes() / Math.max(1, front.count()) / 1e6).toFixed(2)} MB${verdict}`,
       );
       console.log(`            ${requestSpread(measured)}`);
+      console.log(`            main thread: ${measured.busyMs} ms in long tasks, the longest ${measured.longestTaskMs} ms`);
       const bodies = front.bodies();
       const floor = await wireFloor(page, `${front.url}/backend/recognize/`, bodies.map((b) => b.length));
       console.log(

@@ -96,11 +96,12 @@ describe('rate limits', () => {
   });
 
   it('hold sign-in attempts to 20 a minute per address, answering 429 JSON', async () => {
+    // Attempts without a password: refused before any hashing, so the count, not the machine's speed, decides.
     const attempts = [];
     for (let i = 0; i < DEFAULT_RATE_LIMITS.auth + 1; i++) {
-      attempts.push(await t.app.inject({ method: 'POST', url: '/cloud/auth/signin', payload: { email: 'a@b.co', password: 'x' } }));
+      attempts.push(await t.app.inject({ method: 'POST', url: '/cloud/auth/signin', payload: { email: 'a@b.co' } }));
     }
-    expect(attempts.slice(0, -1).every((r) => r.statusCode === 401)).toBe(true);
+    expect(attempts.slice(0, -1).every((r) => r.statusCode === 400)).toBe(true);
     const last = attempts[attempts.length - 1];
     expect(last?.statusCode).toBe(429);
     expect(last?.headers['retry-after']).toBeDefined();

@@ -16,7 +16,7 @@ import { useMuteDebug } from './useMuteDebug';
 import { useProfileSync } from './useProfileSync';
 import { useReviewPrompt } from './useReviewPrompt';
 
-export { recordError } from './recordError';
+export { recordError } from '../recordError';
 export { knownUserId } from './knownUserId';
 export { useDeviceUserId } from './useDeviceUserId';
 export { useMuteDebug } from './useMuteDebug';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { logger } from '@/core/logger';
 import { isIos } from '@/core/platform';
-import { setUserId, useAppDispatch, useAppSelector } from '@/core/store';
+import { selectUserId, setUserId, useAppDispatch, useAppSelector } from '@/core/store';
 import { getDeviceId } from '@/platform/device';
 import * as legacyStore from '@/platform/legacyStore';
 
@@ -48,7 +48,7 @@ async function iosUserId(): Promise<string | null> {
  */
 export function useDeviceUserId(): void {
   const dispatch = useAppDispatch();
-  const userId = useAppSelector((state) => state.profile?.userId);
+  const userId = useAppSelector(selectUserId);
 
   useEffect(() => {
     const known = knownUserId(userId);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { logger } from '@/core/logger';
-import { type Profile, setProfile, useAppDispatch, useAppSelector } from '@/core/store';
+import { type Profile, selectProfile, setProfile, useAppDispatch, useAppSelector } from '@/core/store';
 import { cloud, profileCollection } from '@/platform/cloud';
 import { getAppVersion } from '@/platform/device';
 
@@ -29,7 +29,7 @@ function countOf(value: unknown): number {
  */
 export function useProfileSync(): boolean {
   const dispatch = useAppDispatch();
-  const profile = useAppSelector((state) => state.profile);
+  const profile = useAppSelector(selectProfile);
   const userId = knownUserId(profile?.userId);
   const [synced, setSynced] = useState(false);
 

@@ -3,13 +3,13 @@ import { useEffect, useRef } from 'react';
 import { RUNSETTINGS } from '@/config';
 import { logEvent } from '@/core/logEvent';
 import { logger } from '@/core/logger';
-import { setRequestReviewTime, useAppDispatch, useAppSelector } from '@/core/store';
-import { addListener } from '@/platform/events';
+import { selectRequestReviewTime, setRequestReviewTime, useAppDispatch, useAppSelector } from '@/core/store';
+import { addListener, APP_EVENTS } from '@/platform/events';
 import { requestReview } from '@/platform/storeReview';
 
-import { recordError } from './recordError';
+import { recordError } from '../recordError';
 
-export const ASK_REVIEW_EVENT = 'AskReviewFired';
+export const ASK_REVIEW_EVENT = APP_EVENTS.AskReviewFired;
 /** 48 hours: a review is due once more time than this has passed since the last request. */
 export const REVIEW_INTERVAL_MS = 172_800_000;
 /** A burst of events yields one request, this long after its last event. */
@@ -34,7 +34,7 @@ export type ReviewPromptOptions = {
  */
 export function useReviewPrompt({ forceReview = RUNSETTINGS.FORCE_REVIEW === true }: ReviewPromptOptions = {}): void {
   const dispatch = useAppDispatch();
-  const requestReviewTime = useAppSelector((state) => state.profile?.requestReviewTime);
+  const requestReviewTime = useAppSelector(selectRequestReviewTime);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {

@@ -57,7 +57,24 @@ export const applicationSlice = createSlice({
       state.rootProfile = action.payload;
     },
   },
+  selectors: {
+    selectMainController: (state: ApplicationState) => state.mainController,
+    selectSetActionButton: (state: ApplicationState) => state.mainController?.setActionButton,
+    selectActiveScans: (state: ApplicationState) => state.activeScans,
+    selectNotesState: (state: ApplicationState) => state.notes?.activeState,
+    selectSavedNotes: (state: ApplicationState) => state.notes?.saved,
+    selectDefaultNoteExportStyle: (state: ApplicationState) => state.defaultNotesExportStyle,
+  },
 });
+
+export const {
+  selectMainController,
+  selectSetActionButton,
+  selectActiveScans,
+  selectNotesState,
+  selectSavedNotes,
+  selectDefaultNoteExportStyle,
+} = applicationSlice.selectors;
 
 export const {
   setMainController,

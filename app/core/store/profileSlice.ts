@@ -60,7 +60,14 @@ export const profileSlice = createSlice({
       },
     },
   },
+  selectors: {
+    selectProfile: (state: ProfileState) => state,
+    selectUserId: (state: ProfileState) => state?.userId,
+    selectRequestReviewTime: (state: ProfileState) => state?.requestReviewTime,
+  },
 });
+
+export const { selectProfile, selectUserId, selectRequestReviewTime } = profileSlice.selectors;
 
 export const {
   setProfile,

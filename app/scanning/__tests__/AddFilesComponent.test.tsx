@@ -18,6 +18,7 @@ import {
 } from '../AddFilesComponent';
 import { PLACEHOLDER_PARAGRAPH } from '../convertPressed';
 import { NotesMainView } from '../NotesMainView';
+import type { IncomingImage } from '../scanList';
 import type { RecognitionResult } from '../sendFiles';
 import { renderWithApp } from './harness';
 
@@ -130,6 +131,10 @@ function addFromCamera(image = photo()) {
   act(() => emit(PROCESS_IMAGE_RESPONSE, image));
   return image;
 }
+
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   for (const key of Object.keys(mockRunSettings)) delete mockRunSettings[key as keyof typeof mockRunSettings];
@@ -253,7 +258,7 @@ describe('the camera hand-over', () => {
 
   it('ignores payloads that are no image, and drops every subscriber when the screen closes', async () => {
     const { store } = await openScreen();
-    act(() => emit(PROCESS_IMAGE_RESPONSE, { path: 'x' }));
+    act(() => emit(PROCESS_IMAGE_RESPONSE, { path: 'x' } as unknown as IncomingImage));
     expect(names()).toEqual([]);
     expect(listenerCount(PROCESS_IMAGE_RESPONSE)).toBeGreaterThan(0);
     act(() => {
@@ -314,6 +319,15 @@ androidForm('the source alert (Android and the web)', () => {
     expect(mockPicker.library).not.toHaveBeenCalled();
     act(() => alert.buttons![2].onPress!());
     await waitFor(() => expect(screen.getByTestId('camera-stand-in')).toBeTruthy());
+  });
+
+  it('the picture of the empty list asks the same, and gives way once a scan is added', async () => {
+    await openScreen();
+    press(screen.getByTestId('scan-list-add'));
+    expect(mockAlerts.map((a) => a.title)).toEqual(['Select source']);
+    expect(mockAlerts[0].buttons!.map((b) => b.text)).toEqual(['Cancel', 'From Photos', 'From Camera']);
+    addFromCamera();
+    expect(screen.queryByTestId('scan-list-add')).toBeNull();
   });
 
   it('offers no legacy camera entry even when the setting is on', async () => {
@@ -397,6 +411,27 @@ describe('while a conversion runs', () => {
     press(screen.getByTestId('convert-button'));
     expect(mockSends).toHaveLength(4);
     expect(mockSends[2].sessionId.slice(0, 36)).not.toBe(mockSends[0].sessionId.slice(0, 36));
+  });
+
+  it('frees the files when the screen closes only once an earlier failed run has stopped reading them', async () => {
+    await openScreen();
+    const a = addFromCamera();
+    const b = addFromCamera();
+    press(screen.getByTestId('convert-button'));
+    // The first run fails on its second page; its first page is still being sent (and retried).
+    await act(async () => mockSends[1].fail());
+    press(screen.getByTestId('convert-button'));
+    await act(async () => {
+      mockSends[2].succeed('one');
+      mockSends[3].succeed('two');
+    });
+    await waitFor(() => expect(screen.queryByTestId('add-files')).toBeNull());
+    // The second page is read by no run any more; the first still is.
+    expect(mockReleased).toEqual([b.path]);
+    await act(async () => mockSends[0].succeed('late'));
+    expect(mockReleased).toEqual([b.path, a.path]);
+    // The late answer of the abandoned run raises nothing.
+    expect(mockAlerts).toHaveLength(1);
   });
 
   it('a completed run shows the review screen and grows the scan count', async () => {

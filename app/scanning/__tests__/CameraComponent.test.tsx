@@ -28,7 +28,7 @@ jest.mock('@/platform/imageScaler', () => ({
   releaseImage: (path: string) => mockReleaseImage(path),
 }));
 const mockRecordError = jest.fn();
-jest.mock('@/core/startup/recordError', () => ({ recordError: (...args: unknown[]) => mockRecordError(...args) }));
+jest.mock('@/core/recordError', () => ({ recordError: (...args: unknown[]) => mockRecordError(...args) }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -7,6 +7,10 @@ import { activeScreens } from '../NotesMainView';
 import { ACTIVATION_CHECK_DELAY_MS } from '../useActivationCheck';
 import { childCount, FrameStack, imageFile, isSelected, renderWithApp, setWindowWidth } from './harness';
 
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const conversion = {
   sessionId: 's1',
   scanId: 'scan-1',

@@ -1,0 +1,95 @@
+import { renderHook } from '@testing-library/react-native';
+
+import type { ActionSheetRequest } from '@/platform/actionSheet';
+import type { AlertButton } from '@/platform/alerts';
+import type { PickResult } from '@/platform/imagePicker';
+
+import { LEGACY_CAMERA_ENTRY, SAMPLE_IMAGE, useAddSources, type AddSourcesEffects } from './useAddSources';
+
+const picked = (path: string): PickResult => ({ ok: true, value: { path, width: 3000, height: 4000 } });
+
+/** Every effect as a small fake that records what the hook asked of it. */
+function fakes(overrides: Partial<AddSourcesEffects> = {}) {
+  const added: [string, string][] = [];
+  const alerts: { title: string; buttons: AlertButton[] }[] = [];
+  const sheets: { request: ActionSheetRequest; onSelect(i: number): void }[] = [];
+  const released: string[] = [];
+  const registered: string[] = [];
+  const logs: string[] = [];
+  const effects: AddSourcesEffects = {
+    t: (text) => `«${text}»`,
+    add: (image, source) => added.push([image.path, source]),
+    isBusy: () => false,
+    settings: () => ({ uiMode: false, legacyCamera: false, iosForm: false }),
+    openCamera: jest.fn(),
+    pickFromLibrary: async () => picked('blob:picked'),
+    pickFromCamera: async () => ({ ok: true, value: { path: 'file:///shot.jpg', width: 1, height: 1, data: 'SHOT' } }),
+    scaleToJpeg: async (uri) => ({ path: `${uri}-scaled`, width: 1500, height: 2000, data: 'JPEG' }),
+    releaseImage: (uri) => released.push(uri),
+    readSample: async () => 'SAMPLE',
+    registerUriBytes: (uri) => registered.push(uri),
+    showAlert: (title, _message, buttons) => alerts.push({ title, buttons: buttons ?? [] }),
+    showActionSheet: (request, onSelect) => sheets.push({ request, onSelect }),
+    anchor: () => null,
+    log: { debug: (m) => logs.push(`debug ${m}`), error: (m) => logs.push(`error ${m}`) },
+    ...overrides,
+  };
+  const press = renderHook(() => useAddSources(effects)).result.current;
+  return { press, effects, added, alerts, sheets, released, registered, logs };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the add operation', () => {
+  it('asks for the source; From Photos adds the scaled picture and frees the picked one', async () => {
+    const f = fakes();
+    f.press();
+    expect(f.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      ['«Select source»', ['«Cancel»', '«From Photos»', '«From Camera»']],
+    ]);
+    f.alerts[0].buttons[1].onPress!();
+    await settle();
+    expect(f.added).toEqual([['blob:picked-scaled', 'library']]);
+    expect(f.released).toEqual(['blob:picked']);
+  });
+
+  it.each<[string, Partial<AddSourcesEffects>, string]>([
+    ['a cancelled pick', { pickFromLibrary: async () => ({ ok: false, error: { kind: 'cancelled', message: 'no' } }) }, 'debug Library Error'],
+    ['a picture that cannot be scaled', { scaleToJpeg: () => Promise.reject(new Error('broken')) }, 'debug Library Error'],
+  ])('adds nothing after %s', async (_case, overrides, line) => {
+    const f = fakes(overrides);
+    f.press();
+    f.alerts[0].buttons[1].onPress!();
+    await settle();
+    expect(f.added).toEqual([]);
+    expect(f.logs).toEqual([line]);
+  });
+
+  it('asks nothing while a conversion runs', () => {
+    const f = fakes({ isBusy: () => true });
+    f.press();
+    expect([f.alerts, f.sheets]).toEqual([[], []]);
+  });
+
+  it('in the developer UI mode adds the sample page at once, its bytes standing in for its file', async () => {
+    const f = fakes({ settings: () => ({ uiMode: true, legacyCamera: false, iosForm: false }) });
+    f.press();
+    await settle();
+    expect(f.alerts).toEqual([]);
+    expect(f.registered).toEqual([SAMPLE_IMAGE.path]);
+    expect(f.added).toEqual([[SAMPLE_IMAGE.path, 'camera']]);
+  });
+
+  it('on iOS offers the sheet, the legacy camera only when switched on, and runs the chosen entry', async () => {
+    const f = fakes({ settings: () => ({ uiMode: false, legacyCamera: true, iosForm: true }) });
+    f.press();
+    const [{ request, onSelect }] = f.sheets;
+    expect(request.options).toEqual(['«From Camera»', '«From Photos»', LEGACY_CAMERA_ENTRY, '«Cancel»']);
+    expect(request.cancelButtonIndex).toBe(3);
+    onSelect(2);
+    await settle();
+    expect(f.added).toEqual([['file:///shot.jpg', 'camera']]);
+    onSelect(0);
+    expect(f.effects.openCamera).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * Where the add-scans screen gets its pages: the photo library (scaled to
+ * the JPEG the service takes), the in-app camera, for developers the built-in
+ * sample page and the system camera. The source sheet on iOS, the "Select
+ * source" alert elsewhere. Every effect comes as an argument.
+ */
+import { useCallback } from 'react';
+
+import type { ActionSheetRequest } from '@/platform/actionSheet';
+import type { AlertButton } from '@/platform/alerts';
+import type { PickResult } from '@/platform/imagePicker';
+import type { ScaledImage } from '@/platform/imageScaler';
+
+import type { ImageSource, IncomingImage } from './scanList';
+
+/** The built-in sample page of the developer UI mode. */
+export const SAMPLE_IMAGE = Object.freeze({ path: 'file://images/sampleScan.jpeg', width: 1024, height: 1024 });
+
+/** The source sheet's legacy camera entry, for developers; never translated. */
+export const LEGACY_CAMERA_ENTRY = 'LEGACY CAMERA';
+
+type Log = (message: string, detail?: unknown) => void;
+
+export type AddSourcesEffects = {
+  t(text: string): string;
+  /** The image joins the list. */
+  add(image: IncomingImage, source: ImageSource): void;
+  /** Whether a conversion runs: nothing is added meanwhile. */
+  isBusy(): boolean;
+  /** The developer switches and the platform's form, read at each press. */
+  settings(): { uiMode: boolean; legacyCamera: boolean; iosForm: boolean };
+  openCamera(): void;
+  pickFromLibrary(): Promise<PickResult>;
+  pickFromCamera(): Promise<PickResult>;
+  scaleToJpeg(uri: string): Promise<ScaledImage>;
+  releaseImage(uri: string): void;
+  /** The sample page's Base64 text. */
+  readSample(): Promise<string>;
+  registerUriBytes(uri: string, base64: string): void;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  showActionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void;
+  /** What the iOS sheet points at on a tablet. */
+  anchor(): ActionSheetRequest['anchor'];
+  log: { debug: Log; error: Log };
+};
+
+export function useAddSources(effects: AddSourcesEffects): () => void {
+  const { t, add, isBusy, settings, openCamera, log } = effects;
+  const { pickFromLibrary, pickFromCamera, scaleToJpeg, releaseImage, readSample, registerUriBytes } = effects;
+  const { showAlert, showActionSheet, anchor } = effects;
+
+  const addSampleImage = useCallback(async () => {
+    try {
+      const data = await readSample();
+      // The sample has no file of its own at its path: its bytes stand in for hashing.
+      registerUriBytes(SAMPLE_IMAGE.path, data);
+      add({ ...SAMPLE_IMAGE, data }, 'camera');
+    } catch (error) {
+      log.error('Sample image could not be read', error);
+    }
+  }, [readSample, registerUriBytes, add, log]);
+
+  const photoPicker = useCallback(async () => {
+    const picked = await pickFromLibrary();
+    if (!picked.ok) {
+      log.debug('Library Error', picked.error);
+      return;
+    }
+    try {
+      const scaled = await scaleToJpeg(picked.value.path);
+      if (picked.value.path !== scaled.path) releaseImage(picked.value.path);
+      log.debug('Library Response', { path: scaled.path, width: scaled.width, height: scaled.height });
+      add(scaled, 'library');
+    } catch (error) {
+      log.debug('Library Error', error);
+    }
+  }, [pickFromLibrary, scaleToJpeg, releaseImage, add, log]);
+
+  const legacyCameraPicker = useCallback(async () => {
+    const picked = await pickFromCamera();
+    if (!picked.ok) {
+      log.error('Camera Error', picked.error);
+      return;
+    }
+    const { path, data, width, height } = picked.value;
+    if (!data) {
+      log.error('Camera Error', 'The camera returned no image data');
+      return;
+    }
+    log.debug('Camera Response', { path, width, height });
+    add({ path, data, width, height }, 'camera');
+  }, [pickFromCamera, add, log]);
+
+  return useCallback(() => {
+    if (isBusy()) return;
+    const { uiMode, iosForm, legacyCamera } = settings();
+    if (uiMode) {
+      void addSampleImage();
+      return;
+    }
+    if (iosForm) {
+      const entries = [
+        { text: t('From Camera'), run: openCamera },
+        { text: t('From Photos'), run: photoPicker },
+        ...(legacyCamera ? [{ text: LEGACY_CAMERA_ENTRY, run: legacyCameraPicker }] : []),
+        { text: t('Cancel'), run: () => {} },
+      ];
+      showActionSheet(
+        { options: entries.map((e) => e.text), cancelButtonIndex: entries.length - 1, anchor: anchor() },
+        (index) => void entries[index]?.run(),
+      );
+      return;
+    }
+    // "Select source" has no translation: it shows as written in every language.
+    showAlert(t('Select source'), '', [
+      { text: t('Cancel'), style: 'cancel' },
+      { text: t('From Photos'), onPress: () => void photoPicker() },
+      { text: t('From Camera'), onPress: openCamera },
+    ]);
+  }, [t, isBusy, settings, addSampleImage, openCamera, photoPicker, legacyCameraPicker, showAlert, showActionSheet, anchor]);
+}
