@@ -54,6 +54,22 @@ describe('API key', () => {
     expect((await recognize({ 'x-api-key': TEST_KEY })).statusCode).toBe(200);
   });
 
+  it('accepts each of several configured keys, so a key can be changed without downtime', async () => {
+    const next = 'Zx9'.repeat(13) + 'Q';
+    const rotating = await makeTestApp({ env: { RECOGNITION_API_KEY: `${TEST_KEY}, ${next}` } });
+    try {
+      for (const key of [TEST_KEY, next]) {
+        const res = await rotating.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': key }, payload: { srcImg: 'aGFuZHdyaXRpbmc=' } });
+        expect(res.statusCode).toBe(200);
+      }
+      const docx = multipart([['allPages', '[]']]);
+      const wrong = await rotating.app.inject({ method: 'POST', url: DOCX_PATH, payload: docx.payload, headers: { ...docx.headers, 'x-api-key': `${next.slice(1)}A` } });
+      expect(wrong.statusCode).toBe(401);
+    } finally {
+      await rotating.close();
+    }
+  });
+
   it('is not asked of other routes, nor of a browser preflight', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/privacy/' })).statusCode).toBe(200);
     const preflight = await t.app.inject({
@@ -105,8 +121,30 @@ describe('rate limits', () => {
     expect(last?.statusCode).toBe(429);
     expect(last?.headers['retry-after']).toBeDefined();
     expect(last?.json<{ error: string }>().error).toMatch(/Rate limit/);
-    // other routes count separately
+    // the sign-up form of the website is in the same group; other routes count separately
+    const form = await t.app.inject({ method: 'POST', url: '/signup/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=a%40b.co' });
+    expect(form.statusCode).toBe(429);
     expect((await t.app.inject({ method: 'POST', url: '/cloud/events', payload: { name: 'View_FAQ' } })).statusCode).toBe(204);
+  });
+});
+
+describe('daily quotas of the recognition-service paths', () => {
+  it('refuse an address its pages and documents past the day\'s quota, in each route\'s own answer shape', async () => {
+    const t = await makeTestApp({ quotas: { pagesPerDay: 3, documentsPerDay: 2 } });
+    try {
+      const page = () => t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': TEST_KEY }, payload: { srcImg: 'aGFuZHdyaXRpbmc=' } });
+      const pages = [await page(), await page(), await page(), await page()].map((r) => r.statusCode);
+      expect(pages).toEqual([200, 200, 200, 429]);
+      const refused = await page();
+      expect(refused.json()).toMatchObject({ result: 0, error: expect.stringMatching(/Rate limit/) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600);
+
+      const fields = multipart([['allPages', '[{"pageText":"a"}]'], ['appVersion', '1'], ['exportBase64', 'true']]);
+      const document = () => t.app.inject({ method: 'POST', url: DOCX_PATH, payload: fields.payload, headers: { ...fields.headers, 'x-api-key': TEST_KEY } });
+      expect([await document(), await document(), await document()].map((r) => r.statusCode)).toEqual([200, 200, 429]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

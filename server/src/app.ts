@@ -2,7 +2,6 @@
 // recognition and Word generation (behind the API key), contact, the cloud
 // (accounts, documents, usage events, error records) and the website pages.
 // Nothing here listens; main.ts does. Tests call buildApp and app.inject().
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -15,37 +14,33 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import nodemailer from 'nodemailer';
 import type { DestinationStream } from 'pino';
-import { Accounts, RESET_PATH } from './cloud/accounts.js';
+import { Accounts } from './cloud/accounts.js';
 import { Documents } from './cloud/documents.js';
 import { Records } from './cloud/records.js';
 import { cloudRoutes } from './cloud/routes.js';
 import type { Config } from './config.js';
 import { type MailTransport, Outbox } from './contact/outbox.js';
-import { CONTACT_PATH, contactRoutes } from './contact/routes.js';
+import { contactRoutes } from './contact/routes.js';
 import { openDatabase } from './db.js';
-import { DOCX_PATH, docxRoutes } from './docx/routes.js';
-import { HttpError } from './http.js';
-import { type RecognitionEngine, createRecognitionEngine, recognitionRoutes } from './recognition/index.js';
+import { docxRoutes } from './docx/routes.js';
+import { schemaErrors } from './http.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits, SharedRateStore, fallbackGroup } from './rateLimits.js';
+import {
+  type RecognitionEngine,
+  type RecognitionPluginOptions,
+  createRecognitionEngine,
+  recognitionRoutes,
+} from './recognition/index.js';
 import { websiteRoutes } from './website/routes.js';
 
-export const RECOGNIZE_PATH = '/backend/recognize/';
+export { RECOGNIZE_PATH } from './recognition/index.js';
+export { DEFAULT_RATE_LIMITS, type RateLimitGroup, type RateLimits } from './rateLimits.js';
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-export type RecognitionRoutes = FastifyPluginAsync<{ engine: RecognitionEngine }>;
-
-export type RateLimitGroup = 'recognize' | 'auth' | 'contact' | 'api' | 'web';
-/** Requests per minute and client address, per group of routes. */
-export type RateLimits = Record<RateLimitGroup, number>;
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  // one user's 50 pages at once, retries included, must never be refused
-  recognize: 600,
-  auth: 20,
-  contact: 20,
-  api: 600,
-  web: 1200,
-};
+export type RecognitionRoutes = FastifyPluginAsync<RecognitionPluginOptions>;
 
 export interface AppDeps {
   config: Config;
@@ -58,10 +53,10 @@ export interface AppDeps {
   /** Log destination (pino stream), or false for no logs. Defaults to standard output. */
   log?: DestinationStream | false;
   rateLimits?: Partial<RateLimits>;
+  /** Requests per address and day on the two recognition-service paths. */
+  quotas?: { pagesPerDay?: number; documentsPerDay?: number };
   now?: () => Date;
 }
-
-const sha256 = (value: string) => createHash('sha256').update(value).digest();
 
 const pathOf = (url: string) => {
   const q = url.indexOf('?');
@@ -98,16 +93,6 @@ function loggerOptions(config: Config, log: AppDeps['log']): FastifyServerOption
   };
 }
 
-function rateLimitGroup(request: FastifyRequest): RateLimitGroup {
-  const route = request.routeOptions.url ?? '';
-  if (route === RECOGNIZE_PATH) return 'recognize';
-  if (route.startsWith('/cloud/auth/')) return 'auth';
-  if (request.method === 'POST' && (route === '/signup/' || route === RESET_PATH)) return 'auth';
-  if (route === CONTACT_PATH) return 'contact';
-  if (route.startsWith('/cloud/') || route.startsWith('/backend/')) return 'api';
-  return request.method === 'GET' || request.method === 'HEAD' ? 'web' : 'api';
-}
-
 const acceptsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -127,7 +112,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: error.message });
     },
+    schemaErrorFormatter: schemaErrors(),
   });
+  // request and answer schemas are zod schemas (see the routes)
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   // Storage first: a failure to open the data folder stops the start.
   const outboxDb = openDatabase(join(config.dataDir, 'outbox.sqlite'));
@@ -170,34 +159,30 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // Each plugin puts its routes in a group of its own (config.rateLimit); the rest count as reads or writes.
   await app.register(rateLimit, {
     global: true,
     timeWindow: 60_000,
-    keyGenerator: (request) => `${request.ip}|${rateLimitGroup(request)}`,
-    max: (request) => limits[rateLimitGroup(request)],
-  });
-
-  // The two recognition-service paths need the API key. Digests of equal
-  // length are compared, so the time taken says nothing about the key.
-  const keyDigest = sha256(config.recognitionApiKey);
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url;
-    if (route !== RECOGNIZE_PATH && route !== DOCX_PATH) return;
-    const presented = request.headers['x-api-key'];
-    if (typeof presented !== 'string' || !timingSafeEqual(sha256(presented), keyDigest)) {
-      throw new HttpError(401, 'Missing or wrong API key: send the key in the X-Api-Key header');
-    }
+    store: SharedRateStore,
+    keyGenerator: (request) => `${request.ip}|${fallbackGroup(request)}`,
+    max: (request) => limits[fallbackGroup(request)],
   });
 
   app.get('/health', { config: { rateLimit: false } }, async (_request, reply) =>
     activeEngine.ready ? { status: 'ok' } : reply.code(503).send({ status: 'starting' }),
   );
 
-  await app.register(deps.recognitionRoutes ?? recognitionRoutes, { engine: activeEngine });
-  await app.register(docxRoutes);
-  await app.register(contactRoutes, { outbox });
-  await app.register(cloudRoutes, { accounts, documents, records });
-  await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir });
+  const apiKeys = config.recognitionApiKeys;
+  await app.register(deps.recognitionRoutes ?? recognitionRoutes, {
+    engine: activeEngine,
+    apiKeys,
+    rateLimits: limits,
+    pagesPerDay: deps.quotas?.pagesPerDay,
+  });
+  await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
+  await app.register(contactRoutes, { outbox, rateLimits: limits });
+  await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits });
+  await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits });
 
   if (config.webDir) {
     await app.register(fastifyStatic, {

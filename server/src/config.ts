@@ -10,7 +10,10 @@ export interface Config {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** The first accepted recognition key (the one `npm start` writes and the app's builds carry). */
   readonly recognitionApiKey: string;
+  /** Every accepted recognition key: several at once let a deployment change keys without downtime. */
+  readonly recognitionApiKeys: readonly string[];
   /** Engine workers; undefined lets the engine size its pool from the cores and free memory. */
   readonly ocrWorkers: number | undefined;
   readonly smtpUrl: string | undefined;
@@ -130,7 +133,17 @@ const schema = z.object({
             ? 'is not set. Run `npm start` once (it writes a new key to .env.local) or set RECOGNITION_API_KEY to 40 letters and digits'
             : 'must be 40 letters and digits',
       })
-      .regex(API_KEY, 'must be exactly 40 letters and digits (A-Z, a-z, 0-9)'),
+      .transform((v, ctx) => {
+        const keys = v.split(',').map((k) => k.trim()).filter(Boolean);
+        if (keys.length === 0 || !keys.every((k) => API_KEY.test(k))) {
+          ctx.addIssue({
+            code: 'custom',
+            message: 'must be exactly 40 letters and digits (A-Z, a-z, 0-9), or several such keys separated by commas',
+          });
+          return z.NEVER;
+        }
+        return [...new Set(keys)];
+      }),
   ),
   OCR_WORKERS: z.preprocess(
     blankToUndefined,
@@ -247,7 +260,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     port: v.PORT,
     host: v.HOST,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(dataDir),
-    recognitionApiKey: v.RECOGNITION_API_KEY,
+    recognitionApiKey: v.RECOGNITION_API_KEY[0],
+    recognitionApiKeys: Object.freeze(v.RECOGNITION_API_KEY),
     ocrWorkers: v.OCR_WORKERS,
     smtpUrl: v.SMTP_URL,
     supportEmail: v.SUPPORT_EMAIL,

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseWith } from '../http.js';
+import { schemaErrors } from '../http.js';
+import { type RateLimits, limitOf } from '../rateLimits.js';
 import type { Outbox } from './outbox.js';
 
 export const CONTACT_PATH = '/dev/service/contact';
@@ -24,12 +26,19 @@ export const contactBody = z.object({
   html: z.string().max(300_000),
 });
 
-export const contactRoutes: FastifyPluginAsync<{ outbox: Outbox }> = async (app, { outbox }) => {
-  app.post(CONTACT_PATH, { bodyLimit: CONTACT_BODY_LIMIT }, async (request) => {
-    const message = parseWith(contactBody, request.body);
-    const id = outbox.storeContact(message);
+export const contactRoutes: FastifyPluginAsync<{ outbox: Outbox; rateLimits: RateLimits }> = async (instance, options) => {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  const { outbox } = options;
+  app.setSchemaErrorFormatter(schemaErrors());
+  const route = {
+    bodyLimit: CONTACT_BODY_LIMIT,
+    config: { rateLimit: limitOf(options.rateLimits, 'contact') },
+    schema: { body: contactBody, response: { 200: z.object({ Status: z.literal(1) }) } },
+  };
+  app.post(CONTACT_PATH, route, async (request) => {
+    const id = outbox.storeContact(request.body);
     request.log.info({ mailId: id }, 'contact message stored');
     // Answered only once the message is safely stored; relaying happens afterwards.
-    return { Status: 1 };
+    return { Status: 1 as const };
   });
 };

@@ -1,13 +1,18 @@
 // The recognition service end to end: real engine workers with the real models, behind the route,
 // fed with pages written in a handwriting font.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+
+import { DEFAULT_RATE_LIMITS } from '../rateLimits';
 
 import { characterErrorRate, renderHandwritingPage, type HandwritingPage } from '../testing/handwriting';
 import { createRecognitionEngine, type RecognitionEngine } from './engine';
 import { recognitionRoutes } from './routes';
 
 jest.setTimeout(120_000);
+
+const KEY = 'Qk7dR2mX9pL4vT8wZ1nB5cF3hJ6sY0gA2eU4iO7r';
 
 /**
  * Measured on these two fixtures: 0.0 % (Kalam) and 0.9-1.8 % (Shadows Into Light, depending on the
@@ -22,7 +27,8 @@ const NOTE = [
 
 async function buildApp(engine: RecognitionEngine): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  await app.register(recognitionRoutes, { engine });
+  await app.register(rateLimit, { global: false });
+  await app.register(recognitionRoutes, { engine, apiKeys: [KEY], rateLimits: DEFAULT_RATE_LIMITS });
   await app.ready();
   return app;
 }
@@ -31,7 +37,7 @@ const post = (app: FastifyInstance, payload: unknown, headers: Record<string, st
   app.inject({
     method: 'POST',
     url: '/backend/recognize/',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', 'x-api-key': KEY, ...headers },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 

@@ -1,9 +1,26 @@
 // POST /backend/recognize/: one page image in, its text, line items and blocks out.
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { type ZodTypeProvider, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { requireApiKey } from '../apiKey.js';
+import { type RateLimits, limitOf } from '../rateLimits.js';
 import type { RecognitionEngine } from './engine.js';
 import { isRecognitionError } from './errors.js';
+
+export const RECOGNIZE_PATH = '/backend/recognize/';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Pages one address may send in a day; a day of steady use is a few hundred. */
+export const DEFAULT_PAGES_PER_DAY = 5000;
+
+export interface RecognitionPluginOptions {
+  engine: RecognitionEngine;
+  /** The accepted X-Api-Key values. */
+  apiKeys: readonly string[];
+  rateLimits: RateLimits;
+  /** Pages per address and day; the per-minute count is the `recognize` rate limit. */
+  pagesPerDay?: number;
+}
 
 /** A 1919×1919 JPEG at quality 100 is up to about 8 MB as Base64; this leaves room for larger photos. */
 export const RECOGNIZE_BODY_LIMIT = 30 * 1024 * 1024;
@@ -13,6 +30,13 @@ const DATA_URL_PREFIX = /^data:[\w.+-]+\/[\w.+-]+;base64,/;
 
 const text = (name: string, max: number) =>
   z.string({ error: `${name} must be text` }).max(max, `${name} must be at most ${max} characters`);
+
+const Answer = z.object({
+  result: z.literal(1),
+  value: z.string(),
+  subScans: z.array(z.object({ generatedText: z.string(), data: z.string() })),
+  paragraphs: z.array(z.string()),
+});
 
 const RecognizeBody = z.object(
   {
@@ -44,11 +68,25 @@ export function decodeBase64Image(value: string): Buffer | undefined {
   return Buffer.from(compact, 'base64');
 }
 
-export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }> = async (app, { engine }) => {
+export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = async (instance, options) => {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  const { engine } = options;
+  app.addHook('onRequest', requireApiKey(options.apiKeys));
+  const perDay = app.rateLimit({
+    max: options.pagesPerDay ?? DEFAULT_PAGES_PER_DAY,
+    timeWindow: DAY_MS,
+    keyGenerator: (request) => `${request.ip}|day`,
+  });
+
   app.post(
-    '/backend/recognize/',
+    RECOGNIZE_PATH,
     {
       bodyLimit: RECOGNIZE_BODY_LIMIT,
+      config: { rateLimit: limitOf(options.rateLimits, 'recognize') },
+      onRequest: perDay,
+      schema: { body: RecognizeBody, response: { 200: Answer } },
       // This path answers in its own shape, also for bodies that never reach the handler.
       errorHandler(error: FastifyError, request, reply) {
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -57,7 +95,9 @@ export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }
           return fail(reply, 500, 'The page could not be read. Please try again.');
         }
         const message =
-          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          error.validation && error.validation.length > 0
+            ? (error.validation[0]?.message ?? 'The request body is not valid.')
+            : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
             ? `The request is too large; at most ${RECOGNIZE_BODY_LIMIT / 1024 / 1024} MB are accepted.`
             : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
               ? 'Send the request as application/json.'
@@ -66,16 +106,11 @@ export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }
       },
     },
     async (request, reply) => {
-      const parsed = RecognizeBody.safeParse(request.body);
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        return fail(reply, 400, issue?.message ?? 'The request body is not valid.');
-      }
-      const body = parsed.data;
+      const body = request.body;
       const image = decodeBase64Image(body.srcImg);
       if (!image) return fail(reply, 400, 'srcImg is not valid Base64 text.');
       // The Base64 text is a third larger than the image; let it go while the page waits for a worker.
-      request.body = undefined;
+      (request as { body: unknown }).body = undefined;
 
       // Stop waiting for a worker when the caller hangs up.
       const cancel = new AbortController();
