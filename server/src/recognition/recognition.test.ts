@@ -276,6 +276,25 @@ describe('a full waiting line', () => {
     }
   });
 
+  it('counts an over-time page against the waiting line until its worker is free', async () => {
+    const [strict, tiny] = await Promise.all([
+      createRecognitionEngine({ workers: 1, queueLimit: 1, pageTimeLimitMs: 200 }),
+      renderHandwritingPage({ font: 'kalam', paragraphs: ['Hello'], width: 240, height: 120, fontSize: 40, seed: 4 }),
+    ]);
+    try {
+      const long = await renderHandwritingPage({ font: 'kalam', paragraphs: [NOTE.join(' '), NOTE.join(' '), NOTE.join(' ')], width: 1439, height: 1919, seed: 5 });
+      await expect(strict.recognize(long.jpeg)).rejects.toMatchObject({ code: 'ENGINE_FAILED' });
+      // the caller's retry finds the line full while the worker still reads the abandoned page
+      expect(strict.stats()).toMatchObject({ overdue: 1, busy: 1 });
+      await expect(strict.recognize(tiny.jpeg)).rejects.toMatchObject({ code: 'QUEUE_FULL' });
+      await until(() => strict.stats().busy === 0, 60_000);
+      expect(strict.stats().overdue).toBe(0);
+      await expect(strict.recognize(tiny.jpeg)).resolves.toMatchObject({ value: 'Hello' });
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('refuses what is not image data at the engine too', async () => {
     await expect(engine.recognize('abc' as unknown as Buffer)).rejects.toMatchObject({ code: 'BAD_IMAGE' });
     await expect(engine.recognize(Buffer.alloc(0))).rejects.toMatchObject({ code: 'BAD_IMAGE' });
