@@ -15,14 +15,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import nodemailer from 'nodemailer';
 import type { DestinationStream } from 'pino';
 import { Accounts } from './cloud/accounts.js';
 import { Documents } from './cloud/documents.js';
 import { Records } from './cloud/records.js';
 import { cloudRoutes } from './cloud/routes.js';
 import type { Config } from './config.js';
-import { type MailTransport, Outbox } from './contact/outbox.js';
+import { type MailTransport, Outbox, smtpTransport } from './contact/outbox.js';
 import { contactRoutes } from './contact/routes.js';
 import { openDatabase } from './db.js';
 import { docxRoutes } from './docx/routes.js';
@@ -121,8 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Storage first: a failure to open the data folder stops the start.
   const outboxDb = openDatabase(join(config.dataDir, 'outbox.sqlite'));
   const cloudDb = openDatabase(join(config.dataDir, 'cloud.sqlite'));
-  const transport =
-    deps.mailTransport ?? (config.smtpUrl ? (nodemailer.createTransport(config.smtpUrl) as MailTransport) : undefined);
+  const transport = deps.mailTransport ?? (config.smtpUrl ? smtpTransport(config.smtpUrl) : undefined);
   const outbox = new Outbox(outboxDb, {
     relay: transport && config.supportEmail ? { transport, supportEmail: config.supportEmail } : undefined,
     logger: app.log,

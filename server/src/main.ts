@@ -15,10 +15,16 @@ try {
 
 const app = await buildApp({ config });
 let closing = false;
+/** Longest a stop may take; mails not sent by then stay pending in the outbox for the next start. */
+const STOP_LIMIT_MS = 10_000;
 const stop = (signal: string) => {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'stopping');
+  setTimeout(() => {
+    console.error(`The services did not stop within ${STOP_LIMIT_MS / 1000} s; ending now.`);
+    process.exit(1);
+  }, STOP_LIMIT_MS).unref();
   app.close().then(
     () => process.exit(0),
     (err: unknown) => {
