@@ -1,7 +1,7 @@
 import JSZip from 'jszip';
 import { type TestApp, TEST_KEY, makeTestApp, multipart } from '../testing/testApp';
 import { buildDocx } from './buildDocx';
-import { DOCX_MIME, DOCX_PATH } from './routes';
+import { DOCX_LIMITS, DOCX_MIME, DOCX_PATH } from './routes';
 
 /** The document body as pages (sections) of paragraphs of plain text. */
 async function readDocx(buffer: Buffer): Promise<{ xml: string; pages: string[][] }> {
@@ -150,5 +150,37 @@ describe(`POST ${DOCX_PATH}`, () => {
   it('refuses a field above its size limit with 413', async () => {
     const res = await send(appFields(JSON.stringify([{ pageText: 'x'.repeat(5 * 1024 * 1024) }])));
     expect(res.statusCode).toBe(413);
+  });
+
+  it.each([
+    ['a page of more lines than any note', [{ pageText: '\n'.repeat(DOCX_LIMITS.linesPerPage) }], /Page 1 has more than/],
+    ['a page of more characters than any note', [{ pageText: 'x'.repeat(DOCX_LIMITS.charactersPerPage + 1) }], /Page 1 has more than/],
+    [
+      'a document of more lines than any conversion',
+      Array.from({ length: 11 }, () => ({ pageText: '\r\n'.repeat(DOCX_LIMITS.linesPerPage - 1) })),
+      /document has more than/,
+    ],
+  ])('refuses %s with 413 before building it', async (_, pages, message) => {
+    const res = await send(appFields(JSON.stringify(pages)));
+    expect(res.statusCode).toBe(413);
+    expect(res.json<{ error: string }>().error).toMatch(message);
+  });
+
+  it('keeps answering other requests while the largest allowed document is built', async () => {
+    const lines = 'a short line of a note\n'.repeat(DOCX_LIMITS.linesPerPage - 1);
+    const pages = Array.from({ length: DOCX_LIMITS.linesPerDocument / DOCX_LIMITS.linesPerPage }, () => ({ pageText: lines }));
+    const order: string[] = [];
+    const building = send(appFields(JSON.stringify(pages))).then((res) => {
+      order.push('document');
+      return res;
+    });
+    // once the fields are read, the build starts; every health check sent meanwhile is answered first
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 3; i++) {
+      const health = await t.app.inject({ method: 'GET', url: '/health' });
+      order.push(`health ${health.statusCode}`);
+    }
+    expect((await building).statusCode).toBe(200);
+    expect(order).toEqual(['health 200', 'health 200', 'health 200', 'document']);
   });
 });

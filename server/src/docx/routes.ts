@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { requireApiKey } from '../apiKey.js';
 import { HttpError, badRequest, describeIssues } from '../http.js';
 import { type RateLimits, limitOf } from '../rateLimits.js';
-import { buildDocx } from './buildDocx.js';
+import type { DocxPage } from './buildDocx.js';
+import { createDocxBuilder } from './builder.js';
 
 export const DOCX_PATH = '/backend/generate/docx';
 export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -13,6 +14,45 @@ const FIELD_LIMIT = 4 * 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Word documents one address may ask for in a day. */
 export const DEFAULT_DOCUMENTS_PER_DAY = 2000;
+
+/**
+ * Far beyond any note (a handwritten page holds a few dozen lines): past these a document is refused
+ * with 413 before it is built.
+ */
+export const DOCX_LIMITS = { linesPerPage: 5_000, charactersPerPage: 200_000, linesPerDocument: 50_000, charactersPerDocument: 4_000_000 };
+
+const lineCount = (text: string) => {
+  let lines = 1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10) lines++;
+    else if (c === 13) {
+      lines++;
+      if (text.charCodeAt(i + 1) === 10) i++;
+    }
+  }
+  return lines;
+};
+
+/** The first limit a document goes past, as the message of a 413; null within them all. */
+export function overLimit(pages: readonly DocxPage[]): string | null {
+  let lines = 0;
+  let characters = 0;
+  for (const [i, page] of pages.entries()) {
+    const pageLines = lineCount(page.pageText);
+    if (pageLines > DOCX_LIMITS.linesPerPage) return `Page ${i + 1} has more than ${DOCX_LIMITS.linesPerPage} lines`;
+    if (page.pageText.length > DOCX_LIMITS.charactersPerPage) {
+      return `Page ${i + 1} has more than ${DOCX_LIMITS.charactersPerPage} characters`;
+    }
+    lines += pageLines;
+    characters += page.pageText.length;
+  }
+  if (lines > DOCX_LIMITS.linesPerDocument) return `The document has more than ${DOCX_LIMITS.linesPerDocument} lines`;
+  if (characters > DOCX_LIMITS.charactersPerDocument) {
+    return `The document has more than ${DOCX_LIMITS.charactersPerDocument} characters`;
+  }
+  return null;
+}
 
 export interface DocxPluginOptions {
   apiKeys: readonly string[];
@@ -94,6 +134,8 @@ async function readFields(request: FastifyRequest): Promise<Record<string, strin
 export const docxRoutes: FastifyPluginAsync<DocxPluginOptions> = async (instance, options) => {
   const app = instance.withTypeProvider<ZodTypeProvider>();
   app.addHook('onRequest', requireApiKey(options.apiKeys));
+  const builder = createDocxBuilder();
+  app.addHook('onClose', () => builder.close());
   // Scoped to this route: elsewhere a multipart body is refused as an unsupported type.
   await app.register(multipart, {
     limits: { fields: 5, fieldSize: FIELD_LIMIT, fieldNameSize: 100, files: 0, parts: 6, headerPairs: 50 },
@@ -119,7 +161,9 @@ export const docxRoutes: FastifyPluginAsync<DocxPluginOptions> = async (instance
     },
     async (request, reply) => {
       const pages = request.body.allPages;
-      const document = await buildDocx(pages);
+      const tooLarge = overLimit(pages);
+      if (tooLarge) throw new HttpError(413, tooLarge);
+      const document = await builder.build(pages);
       request.log.info({ pages: pages.length, bytes: document.length }, 'word document generated');
       if (request.body.exportBase64 === 'true') return { base64: document.toString('base64') };
       return reply
