@@ -178,7 +178,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     pagesPerDay: deps.quotas?.pagesPerDay,
   });
   await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
-  await app.register(contactRoutes, { outbox, rateLimits: limits });
+  await app.register(contactRoutes, { outbox, rateLimits: limits, allowedAddresses: config.contactAddresses });
   await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits });
   await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits });
 

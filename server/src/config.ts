@@ -24,6 +24,8 @@ export interface Config {
   readonly webDir: string | undefined;
   /** Base address of the website pages, used in the links of mails we write. */
   readonly websiteUrl: string;
+  /** Address prefixes a contact message's HTML may use (links, images, stylesheet): the website's and CONTACT_ADDRESSES. */
+  readonly contactAddresses: readonly string[];
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
 
@@ -45,6 +47,7 @@ export const SETTING_NAMES = [
   'APP_ORIGINS',
   'WEB_DIR',
   'WEBSITE_URL',
+  'CONTACT_ADDRESSES',
   'LOG_LEVEL',
 ] as const;
 
@@ -202,6 +205,22 @@ const schema = z.object({
       }, 'must be an http:// or https:// address')
       .optional(),
   ),
+  CONTACT_ADDRESSES: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .transform((v, ctx) => {
+        const prefixes = v.split(',').map((s) => s.trim()).filter(Boolean);
+        for (const prefix of prefixes) {
+          if (!/^https?:\/\/[^/\s]+\//.test(prefix)) {
+            ctx.addIssue({ code: 'custom', message: `"${prefix}" is not an address like https://apps.example.com/app/` });
+            return z.NEVER;
+          }
+        }
+        return prefixes;
+      })
+      .optional(),
+  ),
   LOG_LEVEL: z.preprocess(
     blankToUndefined,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -268,6 +287,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     appOrigins: Object.freeze(v.APP_ORIGINS ?? [...ownOrigins]),
     webDir,
     websiteUrl,
+    contactAddresses: Object.freeze([`${websiteUrl}/`, ...(v.CONTACT_ADDRESSES ?? [])]),
     logLevel: v.LOG_LEVEL,
   });
 }

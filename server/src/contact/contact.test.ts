@@ -102,6 +102,12 @@ describe('contact relay', () => {
     ]);
   });
 
+  it('relays the HTML part sanitised', async () => {
+    await post(t, message({ html: '<p onclick="x()">It crashed<script>alert(1)</script></p>' }));
+    await flushOutbox(t);
+    expect(transport.sent[0]?.html).toBe('<p>It crashed</p>');
+  });
+
   it('sets no Reply-To for an address that is not a plain valid one', async () => {
     await post(t, message({ email: 'ann@example.com, bob@evil.test' }));
     await flushOutbox(t);

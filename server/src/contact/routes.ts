@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { schemaErrors } from '../http.js';
 import { type RateLimits, limitOf } from '../rateLimits.js';
 import type { Outbox } from './outbox.js';
+import { sanitizeContactHtml } from './sanitizeHtml.js';
 
 export const CONTACT_PATH = '/dev/service/contact';
 export const CONTACT_BODY_LIMIT = 512 * 1024;
@@ -26,7 +27,14 @@ export const contactBody = z.object({
   html: z.string().max(300_000),
 });
 
-export const contactRoutes: FastifyPluginAsync<{ outbox: Outbox; rateLimits: RateLimits }> = async (instance, options) => {
+export interface ContactPluginOptions {
+  outbox: Outbox;
+  rateLimits: RateLimits;
+  /** Addresses the HTML part may link or show images from (the website's, the store pages); others are removed. */
+  allowedAddresses: readonly string[];
+}
+
+export const contactRoutes: FastifyPluginAsync<ContactPluginOptions> = async (instance, options) => {
   const app = instance.withTypeProvider<ZodTypeProvider>();
   const { outbox } = options;
   app.setSchemaErrorFormatter(schemaErrors());
@@ -36,7 +44,7 @@ export const contactRoutes: FastifyPluginAsync<{ outbox: Outbox; rateLimits: Rat
     schema: { body: contactBody, response: { 200: z.object({ Status: z.literal(1) }) } },
   };
   app.post(CONTACT_PATH, route, async (request) => {
-    const id = outbox.storeContact(request.body);
+    const id = outbox.storeContact({ ...request.body, html: sanitizeContactHtml(request.body.html, options.allowedAddresses) });
     request.log.info({ mailId: id }, 'contact message stored');
     // Answered only once the message is safely stored; relaying happens afterwards.
     return { Status: 1 as const };
