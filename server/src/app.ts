@@ -54,6 +54,8 @@ export interface AppDeps {
   rateLimits?: Partial<RateLimits>;
   /** Requests per address and day on the two recognition-service paths. */
   quotas?: { pagesPerDay?: number; documentsPerDay?: number };
+  /** Bytes of recognition bodies in the house at once (see the recognition route). */
+  recognitionBodyBytesLimit?: number;
   now?: () => Date;
 }
 
@@ -176,6 +178,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     apiKeys,
     rateLimits: limits,
     pagesPerDay: deps.quotas?.pagesPerDay,
+    bodyBytesLimit: deps.recognitionBodyBytesLimit,
   });
   await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
   await app.register(contactRoutes, { outbox, rateLimits: limits, allowedAddresses: config.contactAddresses });
