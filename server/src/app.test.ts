@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH, type RecognitionRoutes } from './app';
+import { DOCUMENT_BODY_LIMIT } from './cloud/routes';
 import { CONTACT_BODY_LIMIT } from './contact/routes';
 import { DOCX_PATH } from './docx/routes';
 import { RECOGNIZE_BODY_LIMIT } from './recognition/index';
@@ -148,6 +149,49 @@ describe('daily quotas of the recognition-service paths', () => {
   });
 });
 
+describe('what one address may store', () => {
+  const contact = { plain: 'p', name: 'Ann', email: 'ann@example.com', subject: 'Hi', html: '<p>x</p>' };
+  const profile = (n: number) => ({ data: { userId: `u${n}`, notes: 'x'.repeat(3000) } });
+
+  it('refuses a device document far larger than the app writes with 413 JSON', async () => {
+    const t = await makeTestApp();
+    try {
+      const res = await t.app.inject({ method: 'PUT', url: '/cloud/documents/webUsers/big', payload: { data: { x: 'x'.repeat(DOCUMENT_BODY_LIMIT) } } });
+      expect(res.statusCode).toBe(413);
+      expect(res.json<{ error: string }>().error).toEqual(expect.any(String));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('bounds the bytes an address adds in a day, across documents and records', async () => {
+    const t = await makeTestApp({ storage: { growthBytesPerDay: 10_000, errorsPerDay: 1e6, messagesPerDay: 1e6 } });
+    try {
+      const put = (n: number) => t.app.inject({ method: 'PUT', url: `/cloud/documents/webUsers/d${n}`, payload: profile(n) });
+      expect([(await put(1)).statusCode, (await put(2)).statusCode, (await put(3)).statusCode]).toEqual([201, 201, 201]);
+      const full = await put(4);
+      expect(full.statusCode).toBe(429);
+      expect(full.json<{ error: string }>().error).toMatch(/today/);
+      const error = await t.app.inject({ method: 'POST', url: '/cloud/errors', payload: { message: 'x'.repeat(2000) } });
+      expect(error.statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('bounds the error records and contact messages of an address per day', async () => {
+    const t = await makeTestApp({ storage: { growthBytesPerDay: 1e12, errorsPerDay: 2, messagesPerDay: 1 } });
+    try {
+      const error = () => t.app.inject({ method: 'POST', url: '/cloud/errors', payload: { message: 'camera failed' } });
+      expect([(await error()).statusCode, (await error()).statusCode, (await error()).statusCode]).toEqual([204, 204, 429]);
+      const message = () => t.app.inject({ method: 'POST', url: '/dev/service/contact', payload: contact });
+      expect([(await message()).statusCode, (await message()).statusCode]).toEqual([200, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('errors', () => {
   it('answer a failure inside a route with a generic 500, keeping the detail in the log', async () => {
     const lines: string[] = [];
@@ -229,8 +273,8 @@ const JSON_ROUTES: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; key?: bo
   { method: 'POST', url: '/cloud/auth/signout', limit: 8 * 1024 },
   { method: 'POST', url: '/cloud/auth/reset-request', limit: 8 * 1024 },
   { method: 'POST', url: '/cloud/auth/reset', limit: 8 * 1024 },
-  { method: 'PUT', url: '/cloud/documents/webUsers/table-device', limit: 1024 * 1024 },
-  { method: 'PUT', url: '/cloud/documents/users/some-uid', limit: 1024 * 1024 },
+  { method: 'PUT', url: '/cloud/documents/webUsers/table-device', limit: DOCUMENT_BODY_LIMIT },
+  { method: 'PUT', url: '/cloud/documents/users/some-uid', limit: DOCUMENT_BODY_LIMIT },
   { method: 'POST', url: '/cloud/events', limit: 16 * 1024 },
   { method: 'POST', url: '/cloud/errors', limit: 64 * 1024 },
 ];

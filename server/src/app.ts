@@ -25,6 +25,7 @@ import { type MailTransport, Outbox, smtpTransport } from './contact/outbox.js';
 import { contactRoutes } from './contact/routes.js';
 import { openDatabase } from './db.js';
 import { docxRoutes } from './docx/routes.js';
+import { GrowthBudget } from './growth.js';
 import { schemaErrors } from './http.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits, SharedRateStore, fallbackGroup } from './rateLimits.js';
 import {
@@ -54,6 +55,8 @@ export interface AppDeps {
   rateLimits?: Partial<RateLimits>;
   /** Requests per address and day on the two recognition-service paths. */
   quotas?: { pagesPerDay?: number; documentsPerDay?: number };
+  /** Bytes one address may add to the data folder in a day, and records it may add. */
+  storage?: { growthBytesPerDay?: number; errorsPerDay?: number; messagesPerDay?: number };
   /** Bytes of recognition bodies in the house at once (see the recognition route). */
   recognitionBodyBytesLimit?: number;
   now?: () => Date;
@@ -181,8 +184,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyBytesLimit: deps.recognitionBodyBytesLimit,
   });
   await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
-  await app.register(contactRoutes, { outbox, rateLimits: limits, allowedAddresses: config.contactAddresses });
-  await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits });
+  const growth = new GrowthBudget(deps.storage?.growthBytesPerDay);
+  await app.register(contactRoutes, {
+    outbox,
+    rateLimits: limits,
+    allowedAddresses: config.contactAddresses,
+    growth,
+    messagesPerDay: deps.storage?.messagesPerDay,
+  });
+  await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits, growth, errorsPerDay: deps.storage?.errorsPerDay });
   await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits });
 
   if (config.webDir) {

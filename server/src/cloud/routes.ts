@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import type { GrowthBudget } from '../growth.js';
 import { HttpError, schemaErrors, withinDepth } from '../http.js';
 import { type RateLimits, limitOf } from '../rateLimits.js';
 import { type AccountProblem, type Accounts, PROBLEM_MESSAGES } from './accounts.js';
@@ -12,10 +13,15 @@ export interface CloudServices {
   documents: Documents;
   records: Records;
   rateLimits: RateLimits;
+  growth: GrowthBudget;
+  /** Error records one address may send in a day. */
+  errorsPerDay?: number;
 }
 
 export const AUTH_BODY_LIMIT = 8 * 1024;
-export const DOCUMENT_BODY_LIMIT = 1024 * 1024;
+/** The app's documents (the device profile, the account's) are a few kilobytes. */
+export const DOCUMENT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_ERRORS_PER_DAY = 500;
 export const EVENT_BODY_LIMIT = 16 * 1024;
 export const ERROR_BODY_LIMIT = 64 * 1024;
 const MAX_DOCUMENT_DEPTH = 32;
@@ -86,11 +92,18 @@ const PROBLEM_STATUS: Record<AccountProblem, number> = {
 
 const problem = (kind: AccountProblem) => new HttpError(PROBLEM_STATUS[kind], PROBLEM_MESSAGES[kind]);
 
-export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (instance, { accounts, documents, records, rateLimits }) => {
+export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (instance, options) => {
+  const { accounts, documents, records, rateLimits } = options;
   const app = instance.withTypeProvider<ZodTypeProvider>();
   app.setSchemaErrorFormatter(schemaErrors({ params: 'document address' }));
   const auth = { bodyLimit: AUTH_BODY_LIMIT, config: { rateLimit: limitOf(rateLimits, 'auth') } };
   const api = { config: { rateLimit: limitOf(rateLimits, 'api') } };
+  const grows = options.growth.hook();
+  const errorsPerDay = app.rateLimit({
+    max: options.errorsPerDay ?? DEFAULT_ERRORS_PER_DAY,
+    timeWindow: 24 * 60 * 60 * 1000,
+    keyGenerator: (request) => `${request.ip}|day`,
+  });
 
   const signedInUid = (request: FastifyRequest): string => {
     const token = bearerToken(request);
@@ -153,7 +166,7 @@ export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (instance, {
 
   app.put(
     '/cloud/documents/:collection/:id',
-    { ...api, bodyLimit: DOCUMENT_BODY_LIMIT, schema: { params: documentParams, body: documentBody } },
+    { ...api, bodyLimit: DOCUMENT_BODY_LIMIT, preHandler: grows, schema: { params: documentParams, body: documentBody } },
     async (request, reply) => {
       const { id } = request.params;
       const collection = collectionOf(request.params.collection);
@@ -174,12 +187,12 @@ export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (instance, {
     },
   );
 
-  app.post('/cloud/events', { ...api, bodyLimit: EVENT_BODY_LIMIT, schema: { body: eventBody } }, async (request, reply) => {
+  app.post('/cloud/events', { ...api, bodyLimit: EVENT_BODY_LIMIT, preHandler: grows, schema: { body: eventBody } }, async (request, reply) => {
     records.addEvent(request.body);
     return reply.code(204).send();
   });
 
-  app.post('/cloud/errors', { ...api, bodyLimit: ERROR_BODY_LIMIT, schema: { body: errorBody } }, async (request, reply) => {
+  app.post('/cloud/errors', { ...api, bodyLimit: ERROR_BODY_LIMIT, onRequest: errorsPerDay, preHandler: grows, schema: { body: errorBody } }, async (request, reply) => {
     records.addError(request.body);
     return reply.code(204).send();
   });

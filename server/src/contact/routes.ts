@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import type { GrowthBudget } from '../growth.js';
 import { schemaErrors } from '../http.js';
 import { type RateLimits, limitOf } from '../rateLimits.js';
 import type { Outbox } from './outbox.js';
@@ -32,7 +33,12 @@ export interface ContactPluginOptions {
   rateLimits: RateLimits;
   /** Addresses the HTML part may link or show images from (the website's, the store pages); others are removed. */
   allowedAddresses: readonly string[];
+  growth: GrowthBudget;
+  /** Contact messages one address may send in a day. */
+  messagesPerDay?: number;
 }
+
+export const DEFAULT_MESSAGES_PER_DAY = 50;
 
 export const contactRoutes: FastifyPluginAsync<ContactPluginOptions> = async (instance, options) => {
   const app = instance.withTypeProvider<ZodTypeProvider>();
@@ -40,6 +46,12 @@ export const contactRoutes: FastifyPluginAsync<ContactPluginOptions> = async (in
   app.setSchemaErrorFormatter(schemaErrors());
   const route = {
     bodyLimit: CONTACT_BODY_LIMIT,
+    onRequest: app.rateLimit({
+      max: options.messagesPerDay ?? DEFAULT_MESSAGES_PER_DAY,
+      timeWindow: 24 * 60 * 60 * 1000,
+      keyGenerator: (request) => `${request.ip}|day`,
+    }),
+    preHandler: options.growth.hook(),
     config: { rateLimit: limitOf(options.rateLimits, 'contact') },
     schema: { body: contactBody, response: { 200: z.object({ Status: z.literal(1) }) } },
   };
