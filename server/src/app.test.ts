@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import Fastify from 'fastify';
 import type { InjectOptions } from 'fastify';
 import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH, type RecognitionRoutes } from './app';
 import { DOCUMENT_BODY_LIMIT } from './cloud/routes';
 import { CONTACT_BODY_LIMIT } from './contact/routes';
 import { DOCX_PATH } from './docx/routes';
+import { healthRoutes } from './health';
 import { RECOGNIZE_BODY_LIMIT } from './recognition/index';
 import { EngineDouble, type TestApp, TEST_KEY, makeTestApp, multipart } from './testing/testApp';
 
@@ -25,6 +28,38 @@ describe('health', () => {
       await t.close();
     }
     expect(engine.closed).toBe(true);
+  });
+});
+
+describe('health checks', () => {
+  it('answer 503 while a database cannot be read', async () => {
+    const app = Fastify({ logger: false });
+    let broken = false;
+    const database = () => {
+      if (broken) throw new Error('SQLITE_IOERR: disk I/O error');
+    };
+    await app.register(healthRoutes, { ready: () => true, checks: [database] });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      broken = true;
+      const failing = await app.inject({ method: 'GET', url: '/health' });
+      expect(failing.statusCode).toBe(503);
+      expect(failing.json()).toEqual({ status: 'failing' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('read the databases of the app', async () => {
+    const t = await makeTestApp();
+    try {
+      const prepare = jest.spyOn(Database.prototype, 'prepare');
+      expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      expect(prepare.mock.calls.filter(([sql]) => /sqlite_master/.test(sql))).toHaveLength(2);
+      prepare.mockRestore();
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -206,6 +241,19 @@ describe('errors', () => {
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: 'Internal server error' });
       expect(lines.join('')).toContain('worker exploded');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answer a body of a type no route reads with 415 JSON', async () => {
+    const t = await makeTestApp();
+    try {
+      for (const url of ['/cloud/auth/signin', '/cloud/events', '/dev/service/contact', RECOGNIZE_PATH]) {
+        const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain', 'x-api-key': TEST_KEY }, payload: 'hello' });
+        expect(res.statusCode).toBe(415);
+        expect(res.json<{ error: string }>().error).toEqual(expect.any(String));
+      }
     } finally {
       await t.close();
     }

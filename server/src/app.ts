@@ -26,6 +26,7 @@ import { contactRoutes } from './contact/routes.js';
 import { openDatabase } from './db.js';
 import { docxRoutes } from './docx/routes.js';
 import { GrowthBudget } from './growth.js';
+import { healthRoutes } from './health.js';
 import { schemaErrors } from './http.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits, SharedRateStore, fallbackGroup } from './rateLimits.js';
 import {
@@ -118,7 +119,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     schemaErrorFormatter: schemaErrors(),
   });
-  // request and answer schemas are zod schemas (see the routes)
+  // request and answer schemas are zod schemas (see the routes); bodies are JSON unless a route says otherwise
+  app.removeContentTypeParser('text/plain');
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
@@ -171,9 +173,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     max: (request) => limits[fallbackGroup(request)],
   });
 
-  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) =>
-    activeEngine.ready ? { status: 'ok' } : reply.code(503).send({ status: 'starting' }),
-  );
+  const readable = (db: typeof cloudDb) => () => void db.prepare('SELECT count(*) FROM sqlite_master').get();
+  await app.register(healthRoutes, { ready: () => activeEngine.ready, checks: [readable(outboxDb), readable(cloudDb)] });
 
   const apiKeys = config.recognitionApiKeys;
   await app.register(deps.recognitionRoutes ?? recognitionRoutes, {

@@ -115,6 +115,30 @@ describe('settings', () => {
     });
   });
 
+  describe('stops the start with one message naming the path', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'quillory-paths-'));
+      writeFileSync(join(dir, 'a-file'), 'x');
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it.each([
+      ['a data folder that is a file', 'a-file', /data folder .*a-file cannot be used \(it is not a folder\)/],
+      ['a data folder below a file', 'a-file/data', /data folder .*a-file\/data cannot be used \(.*a-file is not a folder\)/],
+    ])('for %s', (_, sub, message) => {
+      expect(() => loadConfig({ RECOGNITION_API_KEY: TEST_KEY, DATA_DIR: join(dir, sub) }, { envFile: null })).toThrow(message);
+    });
+
+    it('for a settings file that cannot be read', () => {
+      const envFile = join(dir, '.env.local');
+      mkdirSync(envFile);
+      expect(() => loadConfig({ RECOGNITION_API_KEY: TEST_KEY }, { envFile })).toThrow(
+        new ConfigError(`The services cannot start: the settings file ${envFile} cannot be read (EISDIR).`),
+      );
+    });
+  });
+
   it('parses KEY=VALUE lines, skipping comments and removing quotes', () => {
     expect(parseEnvFile('A=1\n# B=2\n  C = "x y" \nexport D=\'z\'\nnot a line\nE=\n')).toEqual({
       A: '1',

@@ -2,7 +2,7 @@
 // those missing there are taken from the repository's .env.local (written by
 // `npm start` on its first run). A bad value stops the start with a message
 // naming the setting; secret values are never echoed.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -234,12 +234,44 @@ export interface LoadOptions {
   cwd?: string;
 }
 
+/** The settings of an env file; none when it is absent. An unreadable file stops the start. */
+function readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  try {
+    return parseEnvFile(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = (error as { code?: string }).code ?? (error as Error).message;
+    throw new ConfigError(`The services cannot start: the settings file ${file} cannot be read (${reason}).`);
+  }
+}
+
+/**
+ * Why a data folder cannot be used, or null when it can. An absent folder is made at the start, so
+ * its nearest existing parent must be a folder that may be written. (Nothing is made here: making a
+ * folder below a file can keep Node busy for good.)
+ */
+export function dataDirProblem(dir: string): string | null {
+  try {
+    let existing = dir;
+    while (!existsSync(existing)) {
+      const parent = dirname(existing);
+      if (parent === existing) return 'no part of the path exists';
+      existing = parent;
+    }
+    if (!statSync(existing).isDirectory()) return existing === dir ? 'it is not a folder' : `${existing} is not a folder`;
+    accessSync(existing, existing === dir ? constants.R_OK | constants.W_OK : constants.W_OK);
+    return null;
+  } catch (error) {
+    return (error as { code?: string }).code ?? (error as Error).message;
+  }
+}
+
 /** Settings from `env`, completed from .env.local. Throws ConfigError listing every bad value. */
 export function loadConfig(env: Env = process.env, options: LoadOptions = {}): Config {
   const cwd = options.cwd ?? process.cwd();
   const root = findRepoRoot(cwd);
   const envFile = options.envFile === undefined ? (root ? join(root, '.env.local') : null) : options.envFile;
-  const fromFile = envFile && existsSync(envFile) ? parseEnvFile(readFileSync(envFile, 'utf8')) : {};
+  const fromFile = envFile ? readEnvFile(envFile) : {};
 
   const raw: Partial<Record<SettingName, string>> = {};
   for (const name of SETTING_NAMES) {
@@ -271,6 +303,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   }
 
   const dataDir = v.DATA_DIR !== undefined ? resolve(cwd, v.DATA_DIR) : join(root ?? cwd, 'data');
+  const unusable = dataDirProblem(dataDir);
+  if (unusable) throw new ConfigError(`The services cannot start: the data folder ${dataDir} cannot be used (${unusable}). Set DATA_DIR to a folder the services may write.`);
   const ownOrigins = new Set<string>([`http://localhost:${v.PORT}`, `http://127.0.0.1:${v.PORT}`]);
   if (!isLoopbackOrAny(v.HOST)) ownOrigins.add(`http://${hostForUrl(v.HOST)}:${v.PORT}`);
   const websiteUrl = (v.WEBSITE_URL ?? `http://${hostForUrl(v.HOST)}:${v.PORT}`).replace(/\/+$/, '');
