@@ -194,7 +194,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     messagesPerDay: deps.storage?.messagesPerDay,
   });
   await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits, growth, errorsPerDay: deps.storage?.errorsPerDay });
-  await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits });
+  await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits, websiteUrl: config.websiteUrl });
 
   if (config.webDir) {
     await app.register(fastifyStatic, {

@@ -13,6 +13,10 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_PATH = '/App/reset_password/';
+/** A session ends when unused this long; each use renews it. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Uses closer together than this are not written down again. */
+const SESSION_RENEW_STEP_MS = 60 * 1000;
 
 const SCRYPT = { N: 32768, r: 8, p: 1, keyLength: 64 };
 
@@ -128,7 +132,9 @@ export class Accounts {
           `INSERT INTO documents (collection, id, data, secret_hash, created_at, updated_at) VALUES ('users', ?, ?, NULL, ?, ?)`,
         )
         .run(uid, JSON.stringify({ email: normalised, createdAt: created }), created, created);
-      this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(digest(token), uid, created);
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(digest(token), uid, created, Date.parse(created));
     });
     try {
       create();
@@ -153,9 +159,10 @@ export class Accounts {
     }
     if (!(await verifyPassword(password, account.password_hash))) return err('wrong-credentials');
     const token = newToken();
+    const at = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(digest(token), account.uid, this.now().toISOString());
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(digest(token), account.uid, at.toISOString(), at.getTime());
     return ok({ uid: account.uid, token });
   }
 
@@ -164,12 +171,23 @@ export class Accounts {
     return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token)).changes > 0;
   }
 
-  /** The uid a bearer token belongs to, or null. */
+  /** The uid a bearer token belongs to, or null; a use renews the session's lifetime. */
   uidForToken(token: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(digest(token)) as
-      | { uid: string }
+    const tokenHash = digest(token);
+    const row = this.db.prepare('SELECT uid, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      | { uid: string; created_at: string; last_used_at: number | null }
       | undefined;
-    return row?.uid ?? null;
+    if (!row) return null;
+    const now = this.now().getTime();
+    const lastUsed = row.last_used_at ?? Date.parse(row.created_at);
+    if (now - lastUsed > SESSION_LIFETIME_MS) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    if (now - lastUsed > SESSION_RENEW_STEP_MS) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    }
+    return row.uid;
   }
 
   /**

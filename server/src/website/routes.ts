@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type Accounts, PROBLEM_MESSAGES, RESET_PATH } from '../cloud/accounts.js';
 import { type RateLimits, limitOf } from '../rateLimits.js';
 import { FONTS_CSS, SITE_CSS, pictures } from './assets.js';
@@ -12,7 +12,29 @@ export interface WebsiteOptions {
   /** Serve a start page at / (when no web export takes that place). */
   homePage: boolean;
   rateLimits: RateLimits;
+  /** The website's own address: forms are taken only from its pages. */
+  websiteUrl: string;
 }
+
+/**
+ * False for a form sent from another site's page: browsers name the page's origin (Origin, else
+ * Referer) on every form post. A post naming neither comes from no browser page and is let through.
+ */
+export function sameSite(request: FastifyRequest, websiteUrl: string): boolean {
+  const named = request.headers.origin ?? request.headers.referer;
+  if (named === undefined) return true;
+  let origin: string;
+  try {
+    origin = new URL(named).origin;
+  } catch {
+    return false;
+  }
+  const own = new Set([new URL(websiteUrl).origin]);
+  if (request.headers.host) for (const scheme of ['http', 'https']) own.add(`${scheme}://${request.headers.host}`);
+  return own.has(origin);
+}
+
+const CROSS_SITE = 'This form can only be sent from its own page on this website.';
 
 const PAGE_SECURITY = {
   'content-security-policy':
@@ -57,6 +79,7 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
 
   app.get('/signup/', async (_request, reply) => sendPage(reply, signupPage(), 200, 'no-store'));
   app.post('/signup/', auth, async (request, reply) => {
+    if (!sameSite(request, options.websiteUrl)) return sendPage(reply, signupPage({ error: CROSS_SITE }), 403, 'no-store');
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     if (password !== field(request.body, 'confirm')) {
@@ -76,6 +99,7 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
     return sendPage(reply, newPasswordPage(token), 200, 'no-store');
   });
   app.post(RESET_PATH, auth, async (request, reply) => {
+    if (!sameSite(request, options.websiteUrl)) return sendPage(reply, resetRequestPage({ error: CROSS_SITE }), 403, 'no-store');
     const token = field(request.body, 'token');
     if (token === '') {
       const email = field(request.body, 'email').trim();
