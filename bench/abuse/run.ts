@@ -15,6 +15,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
 
@@ -79,31 +80,39 @@ function padPng(png: Buffer, padding: number): Buffer {
   return Buffer.concat([png.subarray(0, iend), length, type, data, crc, png.subarray(iend)]);
 }
 
-/** Polls /health while `work` runs; the slowest answer in ms (a request without answer counts its wait). */
+// The /health poller runs in a thread of its own, so that the bench's own sending does not delay it.
+const POLLER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let running = true;
+let slowest = 0;
+parentPort.on('message', () => { running = false; });
+(async () => {
+  while (running) {
+    const started = performance.now();
+    try {
+      const res = await fetch(workerData.url, { signal: AbortSignal.timeout(60000) });
+      await res.arrayBuffer();
+    } catch {}
+    slowest = Math.max(slowest, performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  parentPort.postMessage(slowest);
+})();
+`;
+
+/** Polls /health while `work` runs and for a second after; the slowest answer in ms, and the memory. */
 async function withHealth<T>(base: string, pid: number, work: () => Promise<T>) {
-  let running = true;
-  let slowest = 0;
   let peak = rssMb(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
-  const poll = (async () => {
-    while (running) {
-      const started = performance.now();
-      try {
-        await fetch(`${base}/health`, { signal: AbortSignal.timeout(60_000) });
-      } catch {
-        // counted by its time
-      }
-      slowest = Math.max(slowest, performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
+  const poller = new Worker(POLLER, { eval: true, workerData: { url: `${base}/health` } });
+  const slowest = new Promise<number>((resolve) => poller.once('message', resolve));
   const result = await work();
-  // and shortly after the burst
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  running = false;
-  await poll;
+  poller.postMessage('stop');
+  const slowestMs = await slowest;
+  await poller.terminate();
   clearInterval(sampler);
-  return { result, slowest, peak: Math.max(peak, rssMb(pid)), after: rssMb(pid) };
+  return { result, slowest: slowestMs, peak: Math.max(peak, rssMb(pid)), after: rssMb(pid) };
 }
 
 const byStatus = (statuses: Array<number | string>) => {

@@ -22,7 +22,8 @@ export function createBodyDecoder(): BodyDecoder {
   let turn = 0;
 
   const start = (slot: number) => {
-    const thread = new Worker(ENTRY, { execArgv: [] });
+    // a small heap: the garbage of each body (its text, the decoded copy) is collected early
+    const thread = new Worker(ENTRY, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 } });
     thread.on('message', ({ id, decoded }: { id: number; decoded: DecodedBody }) => {
       pending.get(id)?.resolve(decoded);
       pending.delete(id);

@@ -57,8 +57,11 @@ export interface EngineStats {
 export interface RecognitionEngine {
   /** True while at least one worker has its models loaded. */
   readonly ready: boolean;
-  /** Reads one page image (JPEG, PNG, WebP, ...). */
-  recognize(image: Buffer, signal?: AbortSignal): Promise<PageResult>;
+  /**
+   * Reads one page image (JPEG, PNG, WebP, ...). With `transfer`, an image that owns its whole
+   * memory is handed to the worker as it is, without a copy; the caller must not use it afterwards.
+   */
+  recognize(image: Buffer, signal?: AbortSignal, options?: { transfer?: boolean }): Promise<PageResult>;
   stats(): EngineStats;
   close(): Promise<void>;
 }
@@ -308,7 +311,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       return !closed && [...slots].some((s) => s.ready);
     },
 
-    async recognize(image, signal) {
+    async recognize(image, signal, options) {
       if (closed) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
       if (!(image instanceof Uint8Array)) throw new RecognitionError('BAD_IMAGE', 'The image must be binary data.');
       if (signal?.aborted) throw new RecognitionError('ABORTED', 'The request was cancelled.');
@@ -336,8 +339,12 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         };
         const job: Job = {
           id: nextId++,
-          // A copy the worker can own (the caller's buffer may be a view into a shared pool).
-          bytes: new Uint8Array(image),
+          // A copy the worker can own (the caller's buffer may be a view into a shared pool), unless
+          // the caller hands over an image that owns its whole memory.
+          bytes:
+            options?.transfer && image.byteOffset === 0 && image.byteLength === image.buffer.byteLength && image.buffer instanceof ArrayBuffer
+              ? new Uint8Array(image.buffer as ArrayBuffer)
+              : new Uint8Array(image),
           size: image.byteLength,
           resolve,
           reject,

@@ -32,7 +32,7 @@ export interface RecognitionPluginOptions {
  * Bodies in the house at once, counted from their first byte until their answer is sent: with the
  * decoded image and its copy for a worker, about three times this is the memory they hold.
  */
-export const DEFAULT_BODY_BYTES_LIMIT = 512 * 1024 * 1024;
+export const DEFAULT_BODY_BYTES_LIMIT = 256 * 1024 * 1024;
 
 const clientError = (statusCode: number, message: string, code?: string) =>
   Object.assign(new Error(message), { statusCode, ...(code ? { code } : {}) });
@@ -117,30 +117,35 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const stop = (error: Error) => {
-      payload.removeListener('data', onData);
-      payload.removeListener('end', onEnd);
+    let refusal: Error | undefined;
+    // A refused body is read to its end and dropped, and only then answered: answering while the
+    // caller still sends would cut its connection instead of giving it the reason.
+    const refuse = (error: Error) => {
+      refusal = error;
       chunks.length = 0;
       void release(request);
-      payload.resume();
-      done(error, undefined);
     };
     const onData = (chunk: Buffer) => {
+      if (refusal) return;
       size += chunk.length;
       if (size > RECOGNIZE_BODY_LIMIT) {
-        stop(clientError(413, 'Request body is too large', 'FST_ERR_CTP_BODY_TOO_LARGE'));
+        refuse(clientError(413, 'Request body is too large', 'FST_ERR_CTP_BODY_TOO_LARGE'));
         return;
       }
       const mine = held.get(request) ?? 0;
       // one body may always come in, however large, so a lone page is never refused
       if (bodyBytes - mine > 0 && bodyBytes + chunk.length > bodyBytesLimit) {
-        stop(Object.assign(clientError(503, 'busy'), { retryAfterSeconds: retryAfterSeconds(engine) }));
+        refuse(Object.assign(clientError(503, 'busy'), { retryAfterSeconds: retryAfterSeconds(engine) }));
         return;
       }
       hold(request, chunk.length);
       chunks.push(chunk);
     };
     const onEnd = () => {
+      if (refusal) {
+        done(refusal, undefined);
+        return;
+      }
       if (size === 0) {
         done(clientError(400, "Body cannot be empty when content-type is set to 'application/json'", 'FST_ERR_CTP_EMPTY_JSON_BODY'), undefined);
         return;
@@ -158,7 +163,10 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
     };
     payload.on('data', onData);
     payload.on('end', onEnd);
-    payload.on('error', (error) => stop(error));
+    payload.on('error', (error) => {
+      refuse(error);
+      done(error, undefined);
+    });
   });
 
   app.post(
@@ -209,7 +217,8 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
 
       const started = performance.now();
       try {
-        const page = await engine.recognize(image, cancel.signal);
+        // the engine may take the bytes over: nothing here reads them again
+        const page = await engine.recognize(image, cancel.signal, { transfer: true });
         request.log.info(
           { sessionId: body.sessionId, lines: page.subScans.length, ms: Math.round(performance.now() - started) },
           'page recognised',
