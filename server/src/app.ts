@@ -139,6 +139,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const activeEngine = deps.engine ?? (await createRecognitionEngine({ workers: config.ocrWorkers, logger: app.log }));
 
+  // At a stop, pages still waiting for a worker are answered at once (503) and the relay stops
+  // sending, so that the requests in flight end soon; pages with a worker are finished.
+  // Answers given while stopping close their connection: a kept-alive one would hold the stop for
+  // the keep-alive time.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+    void activeEngine.close();
+    void outbox.close();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await activeEngine.close();
     await outbox.close();

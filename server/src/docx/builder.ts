@@ -9,6 +9,8 @@ const ENTRY = path.join(moduleDir, '..', 'docx', 'builderWorker.mjs');
 
 export interface DocxBuilder {
   build(pages: readonly DocxPage[]): Promise<Buffer>;
+  /** Starts the thread now rather than at the first document. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,9 @@ export function createDocxBuilder(): DocxBuilder {
         pending.set(id, { resolve, reject });
         thread.postMessage({ id, pages });
       });
+    },
+    warm() {
+      worker ??= start();
     },
     async close() {
       const thread = worker;

@@ -136,6 +136,7 @@ export const docxRoutes: FastifyPluginAsync<DocxPluginOptions> = async (instance
   app.addHook('onRequest', requireApiKey(options.apiKeys));
   const builder = createDocxBuilder();
   app.addHook('onClose', () => builder.close());
+  app.addHook('onListen', async () => builder.warm());
   // Scoped to this route: elsewhere a multipart body is refused as an unsupported type.
   await app.register(multipart, {
     limits: { fields: 5, fieldSize: FIELD_LIMIT, fieldNameSize: 100, files: 0, parts: 6, headerPairs: 50 },

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 // Recognition bodies in the house at once are bounded from their first byte, and large ones are read
 // off the event loop, with the same answers as small ones.
 import { EngineDouble, type TestApp, TEST_KEY, makeTestApp } from '../testing/testApp';
@@ -81,6 +83,32 @@ describe('recognition bodies', () => {
       expect(notJson.json()).toMatchObject({ result: 0, error: expect.stringMatching(/JSON/) });
     } finally {
       await t.close();
+    }
+  });
+
+  it('answered while the services stop close their connection, so the stop does not wait for keep-alive', async () => {
+    const engine = new HeldEngine();
+    const t = await makeTestApp({ engine });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      const answer = new Promise<http.IncomingMessage>((resolve, reject) => {
+        const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: RECOGNIZE_PATH, agent, headers: { 'content-type': 'application/json', 'x-api-key': TEST_KEY } }, resolve);
+        req.on('error', reject);
+        req.end(page(1000));
+      });
+      await until(() => engine.held === 1);
+      const closed = t.close();
+      await new Promise((resolve) => setImmediate(resolve));
+      engine.releaseAll();
+      const res = await answer;
+      res.resume();
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.connection).toBe('close');
+      await closed;
+    } finally {
+      agent.destroy();
     }
   });
 

@@ -12,6 +12,8 @@ const THREADS = 2;
 
 export interface BodyDecoder {
   decode(bytes: Uint8Array<ArrayBuffer>): Promise<DecodedBody>;
+  /** Starts the threads now rather than at the first large body (they take a moment to load). */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,9 @@ export function createBodyDecoder(): BodyDecoder {
         pending.set(id, { resolve, reject });
         thread.postMessage({ id, bytes }, [bytes.buffer]);
       });
+    },
+    warm() {
+      for (let slot = 0; slot < THREADS; slot++) if (!threads[slot]) start(slot);
     },
     async close() {
       await Promise.all(threads.map((t) => t?.terminate()));

@@ -284,6 +284,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       else void worker.terminate();
     });
 
+  let stopping: Promise<void> | undefined;
   const stopAll = async () => {
     closed = true;
     while (waiting.length) {
@@ -377,6 +378,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       };
     },
 
-    close: stopAll,
+    // the same stop for every caller: a second close waits for the first
+    close: () => (stopping ??= stopAll()),
   };
 }

@@ -112,6 +112,8 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
   app.addHook('onRequestAbort', release);
   const decoder = createBodyDecoder();
   app.addHook('onClose', () => decoder.close());
+  // a listening server has its threads ready before the first page (tests that inject start them lazily)
+  app.addHook('onListen', async () => decoder.warm());
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
