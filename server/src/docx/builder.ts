@@ -30,6 +30,8 @@ export function createDocxBuilder(): DocxBuilder {
       const waiting = pending.get(message.id);
       if (!waiting) return;
       pending.delete(message.id);
+      // an idle thread keeps no process alive; one building a document does
+      if (pending.size === 0) thread.unref();
       if (message.bytes) waiting.resolve(Buffer.from(message.bytes.buffer, message.bytes.byteOffset, message.bytes.byteLength));
       else waiting.reject(new Error(message.error ?? 'the document could not be built'));
     });
@@ -51,6 +53,7 @@ export function createDocxBuilder(): DocxBuilder {
       const thread = worker;
       return new Promise<Buffer>((resolve, reject) => {
         pending.set(id, { resolve, reject });
+        thread.ref();
         thread.postMessage({ id, pages });
       });
     },

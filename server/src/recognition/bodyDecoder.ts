@@ -20,6 +20,7 @@ export interface BodyDecoder {
 export function createBodyDecoder(): BodyDecoder {
   const threads: Array<Worker | undefined> = Array.from({ length: THREADS });
   const pending = new Map<number, { resolve(d: DecodedBody): void; reject(e: Error): void }>();
+  const inHand = new Map<Worker, number>();
   let nextId = 1;
   let turn = 0;
 
@@ -29,6 +30,10 @@ export function createBodyDecoder(): BodyDecoder {
     thread.on('message', ({ id, decoded }: { id: number; decoded: DecodedBody }) => {
       pending.get(id)?.resolve(decoded);
       pending.delete(id);
+      // an idle thread keeps no process alive; one decoding a body does
+      const left = (inHand.get(thread) ?? 1) - 1;
+      inHand.set(thread, left);
+      if (left === 0) thread.unref();
     });
     const fail = (error: Error) => {
       if (threads[slot] === thread) threads[slot] = undefined;
@@ -50,6 +55,9 @@ export function createBodyDecoder(): BodyDecoder {
       const id = nextId++;
       return new Promise<DecodedBody>((resolve, reject) => {
         pending.set(id, { resolve, reject });
+        const count = inHand.get(thread) ?? 0;
+        if (count === 0) thread.ref();
+        inHand.set(thread, count + 1);
         thread.postMessage({ id, bytes }, [bytes.buffer]);
       });
     },
