@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import JSZip from 'jszip';
 import { type TestApp, TEST_KEY, makeTestApp, multipart } from '../testing/testApp';
 import { buildDocx } from './buildDocx';
@@ -182,5 +184,16 @@ describe(`POST ${DOCX_PATH}`, () => {
     }
     expect((await building).statusCode).toBe(200);
     expect(order).toEqual(['health 200', 'health 200', 'health 200', 'document']);
+  });
+
+  it('keeps a process that only waits for a document alive until the document is built', () => {
+    // nothing but the build is pending here: an idle-looking thread would let the process end silently
+    const builder = join(__dirname, 'builder.ts');
+    const script = `import { createDocxBuilder } from ${JSON.stringify(builder)};
+      const built = await createDocxBuilder().build([{ pageText: 'a line' }]);
+      console.log('built ' + (built[0] === 0x50 && built[1] === 0x4b ? 'zip' : 'other'));
+      process.exit(0);`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 60_000 });
+    expect(run.stdout.trim()).toBe('built zip');
   });
 });
