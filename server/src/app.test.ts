@@ -161,7 +161,8 @@ describe('rate limits', () => {
     const form = await t.app.inject({ method: 'POST', url: '/signup/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=a%40b.co' });
     expect(form.statusCode).toBe(429);
     expect((await t.app.inject({ method: 'POST', url: '/cloud/events', payload: { name: 'View_FAQ' } })).statusCode).toBe(204);
-  });
+    // every sign-in runs the password hash: on a busy machine 21 of them take a while
+  }, 60_000);
 });
 
 describe('daily quotas of the recognition-service paths', () => {

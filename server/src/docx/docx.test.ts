@@ -184,7 +184,8 @@ describe(`POST ${DOCX_PATH}`, () => {
     }
     expect((await building).statusCode).toBe(200);
     expect(order).toEqual(['health 200', 'health 200', 'health 200', 'document']);
-  });
+    // a document of 50 000 lines takes seconds to build on a busy machine
+  }, 120_000);
 
   it('keeps a process that only waits for a document alive until the document is built', () => {
     // nothing but the build is pending here: an idle-looking thread would let the process end silently
