@@ -54,6 +54,8 @@ describe('settings', () => {
     ['a host with a blank', { HOST: 'my host' }, 'HOST'],
     ['a short key', { RECOGNITION_API_KEY: 'abc123' }, 'RECOGNITION_API_KEY'],
     ['a key with signs', { RECOGNITION_API_KEY: `${TEST_KEY.slice(0, 39)}!` }, 'RECOGNITION_API_KEY'],
+    ['a list of keys with one bad key', { RECOGNITION_API_KEY: `${TEST_KEY},abc123` }, 'RECOGNITION_API_KEY'],
+    ['a contact address that is no address', { CONTACT_ADDRESSES: 'apps.example.com' }, 'CONTACT_ADDRESSES'],
     ['no workers', { OCR_WORKERS: '0' }, 'OCR_WORKERS'],
     ['a fraction of workers', { OCR_WORKERS: '1.5' }, 'OCR_WORKERS'],
     ['a mail server address of another kind', { SMTP_URL: 'http://mail.example.com', SUPPORT_EMAIL: 'a@b.co' }, 'SMTP_URL'],
