@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import Fastify from 'fastify';
 import type { InjectOptions } from 'fastify';
 import { DEFAULT_RATE_LIMITS, RECOGNIZE_PATH, type RecognitionRoutes } from './app';
+import { DOCUMENT_BODY_LIMIT } from './cloud/routes';
 import { CONTACT_BODY_LIMIT } from './contact/routes';
 import { DOCX_PATH } from './docx/routes';
+import { healthRoutes } from './health';
 import { RECOGNIZE_BODY_LIMIT } from './recognition/index';
 import { EngineDouble, type TestApp, TEST_KEY, makeTestApp, multipart } from './testing/testApp';
 
@@ -24,6 +28,38 @@ describe('health', () => {
       await t.close();
     }
     expect(engine.closed).toBe(true);
+  });
+});
+
+describe('health checks', () => {
+  it('answer 503 while a database cannot be read', async () => {
+    const app = Fastify({ logger: false });
+    let broken = false;
+    const database = () => {
+      if (broken) throw new Error('SQLITE_IOERR: disk I/O error');
+    };
+    await app.register(healthRoutes, { ready: () => true, checks: [database] });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      broken = true;
+      const failing = await app.inject({ method: 'GET', url: '/health' });
+      expect(failing.statusCode).toBe(503);
+      expect(failing.json()).toEqual({ status: 'failing' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('read the databases of the app', async () => {
+    const t = await makeTestApp();
+    try {
+      const prepare = jest.spyOn(Database.prototype, 'prepare');
+      expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      expect(prepare.mock.calls.filter(([sql]) => /sqlite_master/.test(sql))).toHaveLength(2);
+      prepare.mockRestore();
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -52,6 +88,22 @@ describe('API key', () => {
 
   it('lets the right key through to the route', async () => {
     expect((await recognize({ 'x-api-key': TEST_KEY })).statusCode).toBe(200);
+  });
+
+  it('accepts each of several configured keys, so a key can be changed without downtime', async () => {
+    const next = 'Zx9'.repeat(13) + 'Q';
+    const rotating = await makeTestApp({ env: { RECOGNITION_API_KEY: `${TEST_KEY}, ${next}` } });
+    try {
+      for (const key of [TEST_KEY, next]) {
+        const res = await rotating.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': key }, payload: { srcImg: 'aGFuZHdyaXRpbmc=' } });
+        expect(res.statusCode).toBe(200);
+      }
+      const docx = multipart([['allPages', '[]']]);
+      const wrong = await rotating.app.inject({ method: 'POST', url: DOCX_PATH, payload: docx.payload, headers: { ...docx.headers, 'x-api-key': `${next.slice(1)}A` } });
+      expect(wrong.statusCode).toBe(401);
+    } finally {
+      await rotating.close();
+    }
   });
 
   it('is not asked of other routes, nor of a browser preflight', async () => {
@@ -106,8 +158,74 @@ describe('rate limits', () => {
     expect(last?.statusCode).toBe(429);
     expect(last?.headers['retry-after']).toBeDefined();
     expect(last?.json<{ error: string }>().error).toMatch(/Rate limit/);
-    // other routes count separately
+    // the sign-up form of the website is in the same group; other routes count separately
+    const form = await t.app.inject({ method: 'POST', url: '/signup/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=a%40b.co' });
+    expect(form.statusCode).toBe(429);
     expect((await t.app.inject({ method: 'POST', url: '/cloud/events', payload: { name: 'View_FAQ' } })).statusCode).toBe(204);
+    // every sign-in runs the password hash: on a busy machine 21 of them take a while
+  }, 60_000);
+});
+
+describe('daily quotas of the recognition-service paths', () => {
+  it('refuse an address its pages and documents past the day\'s quota, in each route\'s own answer shape', async () => {
+    const t = await makeTestApp({ quotas: { pagesPerDay: 3, documentsPerDay: 2 } });
+    try {
+      const page = () => t.app.inject({ method: 'POST', url: RECOGNIZE_PATH, headers: { 'x-api-key': TEST_KEY }, payload: { srcImg: 'aGFuZHdyaXRpbmc=' } });
+      const pages = [await page(), await page(), await page(), await page()].map((r) => r.statusCode);
+      expect(pages).toEqual([200, 200, 200, 429]);
+      const refused = await page();
+      expect(refused.json()).toMatchObject({ result: 0, error: expect.stringMatching(/Rate limit/) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600);
+
+      const fields = multipart([['allPages', '[{"pageText":"a"}]'], ['appVersion', '1'], ['exportBase64', 'true']]);
+      const document = () => t.app.inject({ method: 'POST', url: DOCX_PATH, payload: fields.payload, headers: { ...fields.headers, 'x-api-key': TEST_KEY } });
+      expect([await document(), await document(), await document()].map((r) => r.statusCode)).toEqual([200, 200, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('what one address may store', () => {
+  const contact = { plain: 'p', name: 'Ann', email: 'ann@example.com', subject: 'Hi', html: '<p>x</p>' };
+  const profile = (n: number) => ({ data: { userId: `u${n}`, notes: 'x'.repeat(3000) } });
+
+  it('refuses a device document far larger than the app writes with 413 JSON', async () => {
+    const t = await makeTestApp();
+    try {
+      const res = await t.app.inject({ method: 'PUT', url: '/cloud/documents/webUsers/big', payload: { data: { x: 'x'.repeat(DOCUMENT_BODY_LIMIT) } } });
+      expect(res.statusCode).toBe(413);
+      expect(res.json<{ error: string }>().error).toEqual(expect.any(String));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('bounds the bytes an address adds in a day, across documents and records', async () => {
+    const t = await makeTestApp({ storage: { growthBytesPerDay: 10_000, errorsPerDay: 1e6, messagesPerDay: 1e6 } });
+    try {
+      const put = (n: number) => t.app.inject({ method: 'PUT', url: `/cloud/documents/webUsers/d${n}`, payload: profile(n) });
+      expect([(await put(1)).statusCode, (await put(2)).statusCode, (await put(3)).statusCode]).toEqual([201, 201, 201]);
+      const full = await put(4);
+      expect(full.statusCode).toBe(429);
+      expect(full.json<{ error: string }>().error).toMatch(/today/);
+      const error = await t.app.inject({ method: 'POST', url: '/cloud/errors', payload: { message: 'x'.repeat(2000) } });
+      expect(error.statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('bounds the error records and contact messages of an address per day', async () => {
+    const t = await makeTestApp({ storage: { growthBytesPerDay: 1e12, errorsPerDay: 2, messagesPerDay: 1 } });
+    try {
+      const error = () => t.app.inject({ method: 'POST', url: '/cloud/errors', payload: { message: 'camera failed' } });
+      expect([(await error()).statusCode, (await error()).statusCode, (await error()).statusCode]).toEqual([204, 204, 429]);
+      const message = () => t.app.inject({ method: 'POST', url: '/dev/service/contact', payload: contact });
+      expect([(await message()).statusCode, (await message()).statusCode]).toEqual([200, 429]);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -125,6 +243,19 @@ describe('errors', () => {
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: 'Internal server error' });
       expect(lines.join('')).toContain('worker exploded');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answer a body of a type no route reads with 415 JSON', async () => {
+    const t = await makeTestApp();
+    try {
+      for (const url of ['/cloud/auth/signin', '/cloud/events', '/dev/service/contact', RECOGNIZE_PATH]) {
+        const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain', 'x-api-key': TEST_KEY }, payload: 'hello' });
+        expect(res.statusCode).toBe(415);
+        expect(res.json<{ error: string }>().error).toEqual(expect.any(String));
+      }
     } finally {
       await t.close();
     }
@@ -192,8 +323,8 @@ const JSON_ROUTES: Array<{ method: 'GET' | 'POST' | 'PUT'; url: string; key?: bo
   { method: 'POST', url: '/cloud/auth/signout', limit: 8 * 1024 },
   { method: 'POST', url: '/cloud/auth/reset-request', limit: 8 * 1024 },
   { method: 'POST', url: '/cloud/auth/reset', limit: 8 * 1024 },
-  { method: 'PUT', url: '/cloud/documents/webUsers/table-device', limit: 1024 * 1024 },
-  { method: 'PUT', url: '/cloud/documents/users/some-uid', limit: 1024 * 1024 },
+  { method: 'PUT', url: '/cloud/documents/webUsers/table-device', limit: DOCUMENT_BODY_LIMIT },
+  { method: 'PUT', url: '/cloud/documents/users/some-uid', limit: DOCUMENT_BODY_LIMIT },
   { method: 'POST', url: '/cloud/events', limit: 16 * 1024 },
   { method: 'POST', url: '/cloud/errors', limit: 64 * 1024 },
 ];

@@ -2,7 +2,6 @@
 // recognition and Word generation (behind the API key), contact, the cloud
 // (accounts, documents, usage events, error records) and the website pages.
 // Nothing here listens; main.ts does. Tests call buildApp and app.inject().
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -15,37 +14,34 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import nodemailer from 'nodemailer';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { DestinationStream } from 'pino';
-import { Accounts, RESET_PATH } from './cloud/accounts.js';
+import { Accounts } from './cloud/accounts.js';
 import { Documents } from './cloud/documents.js';
 import { Records } from './cloud/records.js';
 import { cloudRoutes } from './cloud/routes.js';
 import type { Config } from './config.js';
-import { type MailTransport, Outbox } from './contact/outbox.js';
-import { CONTACT_PATH, contactRoutes } from './contact/routes.js';
+import { type MailTransport, Outbox, smtpTransport } from './contact/outbox.js';
+import { contactRoutes } from './contact/routes.js';
 import { openDatabase } from './db.js';
-import { DOCX_PATH, docxRoutes } from './docx/routes.js';
-import { HttpError } from './http.js';
-import { type RecognitionEngine, createRecognitionEngine, recognitionRoutes } from './recognition/index.js';
+import { docxRoutes } from './docx/routes.js';
+import { GrowthBudget } from './growth.js';
+import { healthRoutes } from './health.js';
+import { schemaErrors } from './http.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits, SharedRateStore, fallbackGroup } from './rateLimits.js';
+import {
+  type RecognitionEngine,
+  type RecognitionPluginOptions,
+  createRecognitionEngine,
+  recognitionRoutes,
+} from './recognition/index.js';
 import { websiteRoutes } from './website/routes.js';
 
-export const RECOGNIZE_PATH = '/backend/recognize/';
+export { RECOGNIZE_PATH } from './recognition/index.js';
+export { DEFAULT_RATE_LIMITS, type RateLimitGroup, type RateLimits } from './rateLimits.js';
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-export type RecognitionRoutes = FastifyPluginAsync<{ engine: RecognitionEngine }>;
-
-export type RateLimitGroup = 'recognize' | 'auth' | 'contact' | 'api' | 'web';
-/** Requests per minute and client address, per group of routes. */
-export type RateLimits = Record<RateLimitGroup, number>;
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  // one user's 50 pages at once, retries included, must never be refused
-  recognize: 600,
-  auth: 20,
-  contact: 20,
-  api: 600,
-  web: 1200,
-};
+export type RecognitionRoutes = FastifyPluginAsync<RecognitionPluginOptions>;
 
 export interface AppDeps {
   config: Config;
@@ -58,10 +54,14 @@ export interface AppDeps {
   /** Log destination (pino stream), or false for no logs. Defaults to standard output. */
   log?: DestinationStream | false;
   rateLimits?: Partial<RateLimits>;
+  /** Requests per address and day on the two recognition-service paths. */
+  quotas?: { pagesPerDay?: number; documentsPerDay?: number };
+  /** Bytes one address may add to the data folder in a day, and records it may add. */
+  storage?: { growthBytesPerDay?: number; errorsPerDay?: number; messagesPerDay?: number };
+  /** Bytes of recognition bodies in the house at once (see the recognition route). */
+  recognitionBodyBytesLimit?: number;
   now?: () => Date;
 }
-
-const sha256 = (value: string) => createHash('sha256').update(value).digest();
 
 const pathOf = (url: string) => {
   const q = url.indexOf('?');
@@ -98,16 +98,6 @@ function loggerOptions(config: Config, log: AppDeps['log']): FastifyServerOption
   };
 }
 
-function rateLimitGroup(request: FastifyRequest): RateLimitGroup {
-  const route = request.routeOptions.url ?? '';
-  if (route === RECOGNIZE_PATH) return 'recognize';
-  if (route.startsWith('/cloud/auth/')) return 'auth';
-  if (request.method === 'POST' && (route === '/signup/' || route === RESET_PATH)) return 'auth';
-  if (route === CONTACT_PATH) return 'contact';
-  if (route.startsWith('/cloud/') || route.startsWith('/backend/')) return 'api';
-  return request.method === 'GET' || request.method === 'HEAD' ? 'web' : 'api';
-}
-
 const acceptsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -127,13 +117,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: error.message });
     },
+    schemaErrorFormatter: schemaErrors(),
   });
+  // request and answer schemas are zod schemas (see the routes); bodies are JSON unless a route says otherwise
+  app.removeContentTypeParser('text/plain');
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   // Storage first: a failure to open the data folder stops the start.
   const outboxDb = openDatabase(join(config.dataDir, 'outbox.sqlite'));
   const cloudDb = openDatabase(join(config.dataDir, 'cloud.sqlite'));
-  const transport =
-    deps.mailTransport ?? (config.smtpUrl ? (nodemailer.createTransport(config.smtpUrl) as MailTransport) : undefined);
+  const transport = deps.mailTransport ?? (config.smtpUrl ? smtpTransport(config.smtpUrl) : undefined);
   const outbox = new Outbox(outboxDb, {
     relay: transport && config.supportEmail ? { transport, supportEmail: config.supportEmail } : undefined,
     logger: app.log,
@@ -145,6 +139,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const activeEngine = deps.engine ?? (await createRecognitionEngine({ workers: config.ocrWorkers, logger: app.log }));
 
+  // At a stop, pages still waiting for a worker are answered at once (503) and the relay stops
+  // sending, so that the requests in flight end soon; pages with a worker are finished.
+  // Answers given while stopping close their connection: a kept-alive one would hold the stop for
+  // the keep-alive time.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+    void activeEngine.close();
+    void outbox.close();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await activeEngine.close();
     await outbox.close();
@@ -170,34 +177,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // Each plugin puts its routes in a group of its own (config.rateLimit); the rest count as reads or writes.
   await app.register(rateLimit, {
     global: true,
     timeWindow: 60_000,
-    keyGenerator: (request) => `${request.ip}|${rateLimitGroup(request)}`,
-    max: (request) => limits[rateLimitGroup(request)],
+    store: SharedRateStore,
+    keyGenerator: (request) => `${request.ip}|${fallbackGroup(request)}`,
+    max: (request) => limits[fallbackGroup(request)],
   });
 
-  // The two recognition-service paths need the API key. Digests of equal
-  // length are compared, so the time taken says nothing about the key.
-  const keyDigest = sha256(config.recognitionApiKey);
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url;
-    if (route !== RECOGNIZE_PATH && route !== DOCX_PATH) return;
-    const presented = request.headers['x-api-key'];
-    if (typeof presented !== 'string' || !timingSafeEqual(sha256(presented), keyDigest)) {
-      throw new HttpError(401, 'Missing or wrong API key: send the key in the X-Api-Key header');
-    }
+  const readable = (db: typeof cloudDb) => () => void db.prepare('SELECT count(*) FROM sqlite_master').get();
+  await app.register(healthRoutes, { ready: () => activeEngine.ready, checks: [readable(outboxDb), readable(cloudDb)] });
+
+  const apiKeys = config.recognitionApiKeys;
+  await app.register(deps.recognitionRoutes ?? recognitionRoutes, {
+    engine: activeEngine,
+    apiKeys,
+    rateLimits: limits,
+    pagesPerDay: deps.quotas?.pagesPerDay,
+    bodyBytesLimit: deps.recognitionBodyBytesLimit,
   });
-
-  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) =>
-    activeEngine.ready ? { status: 'ok' } : reply.code(503).send({ status: 'starting' }),
-  );
-
-  await app.register(deps.recognitionRoutes ?? recognitionRoutes, { engine: activeEngine });
-  await app.register(docxRoutes);
-  await app.register(contactRoutes, { outbox });
-  await app.register(cloudRoutes, { accounts, documents, records });
-  await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir });
+  await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
+  const growth = new GrowthBudget(deps.storage?.growthBytesPerDay);
+  await app.register(contactRoutes, {
+    outbox,
+    rateLimits: limits,
+    allowedAddresses: config.contactAddresses,
+    growth,
+    messagesPerDay: deps.storage?.messagesPerDay,
+  });
+  await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits, growth, errorsPerDay: deps.storage?.errorsPerDay });
+  await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits, websiteUrl: config.websiteUrl });
 
   if (config.webDir) {
     await app.register(fastifyStatic, {

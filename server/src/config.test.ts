@@ -54,6 +54,8 @@ describe('settings', () => {
     ['a host with a blank', { HOST: 'my host' }, 'HOST'],
     ['a short key', { RECOGNITION_API_KEY: 'abc123' }, 'RECOGNITION_API_KEY'],
     ['a key with signs', { RECOGNITION_API_KEY: `${TEST_KEY.slice(0, 39)}!` }, 'RECOGNITION_API_KEY'],
+    ['a list of keys with one bad key', { RECOGNITION_API_KEY: `${TEST_KEY},abc123` }, 'RECOGNITION_API_KEY'],
+    ['a contact address that is no address', { CONTACT_ADDRESSES: 'apps.example.com' }, 'CONTACT_ADDRESSES'],
     ['no workers', { OCR_WORKERS: '0' }, 'OCR_WORKERS'],
     ['a fraction of workers', { OCR_WORKERS: '1.5' }, 'OCR_WORKERS'],
     ['a mail server address of another kind', { SMTP_URL: 'http://mail.example.com', SUPPORT_EMAIL: 'a@b.co' }, 'SMTP_URL'],
@@ -112,6 +114,30 @@ describe('settings', () => {
       const config = loadConfig({}, { cwd: join(dir, 'server') });
       expect(config.recognitionApiKey).toBe(TEST_KEY);
       expect(config.dataDir).toBe(join(dir, 'data'));
+    });
+  });
+
+  describe('stops the start with one message naming the path', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'quillory-paths-'));
+      writeFileSync(join(dir, 'a-file'), 'x');
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it.each([
+      ['a data folder that is a file', 'a-file', /data folder .*a-file cannot be used \(it is not a folder\)/],
+      ['a data folder below a file', 'a-file/data', /data folder .*a-file\/data cannot be used \(.*a-file is not a folder\)/],
+    ])('for %s', (_, sub, message) => {
+      expect(() => loadConfig({ RECOGNITION_API_KEY: TEST_KEY, DATA_DIR: join(dir, sub) }, { envFile: null })).toThrow(message);
+    });
+
+    it('for a settings file that cannot be read', () => {
+      const envFile = join(dir, '.env.local');
+      mkdirSync(envFile);
+      expect(() => loadConfig({ RECOGNITION_API_KEY: TEST_KEY }, { envFile })).toThrow(
+        new ConfigError(`The services cannot start: the settings file ${envFile} cannot be read (EISDIR).`),
+      );
     });
   });
 

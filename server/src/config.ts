@@ -2,7 +2,7 @@
 // those missing there are taken from the repository's .env.local (written by
 // `npm start` on its first run). A bad value stops the start with a message
 // naming the setting; secret values are never echoed.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -10,7 +10,10 @@ export interface Config {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** The first accepted recognition key (the one `npm start` writes and the app's builds carry). */
   readonly recognitionApiKey: string;
+  /** Every accepted recognition key: several at once let a deployment change keys without downtime. */
+  readonly recognitionApiKeys: readonly string[];
   /** Engine workers; undefined lets the engine size its pool from the cores and free memory. */
   readonly ocrWorkers: number | undefined;
   readonly smtpUrl: string | undefined;
@@ -21,6 +24,8 @@ export interface Config {
   readonly webDir: string | undefined;
   /** Base address of the website pages, used in the links of mails we write. */
   readonly websiteUrl: string;
+  /** Address prefixes a contact message's HTML may use (links, images, stylesheet): the website's and CONTACT_ADDRESSES. */
+  readonly contactAddresses: readonly string[];
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
 
@@ -42,6 +47,7 @@ export const SETTING_NAMES = [
   'APP_ORIGINS',
   'WEB_DIR',
   'WEBSITE_URL',
+  'CONTACT_ADDRESSES',
   'LOG_LEVEL',
 ] as const;
 
@@ -130,7 +136,17 @@ const schema = z.object({
             ? 'is not set. Run `npm start` once (it writes a new key to .env.local) or set RECOGNITION_API_KEY to 40 letters and digits'
             : 'must be 40 letters and digits',
       })
-      .regex(API_KEY, 'must be exactly 40 letters and digits (A-Z, a-z, 0-9)'),
+      .transform((v, ctx) => {
+        const keys = v.split(',').map((k) => k.trim()).filter(Boolean);
+        if (keys.length === 0 || !keys.every((k) => API_KEY.test(k))) {
+          ctx.addIssue({
+            code: 'custom',
+            message: 'must be exactly 40 letters and digits (A-Z, a-z, 0-9), or several such keys separated by commas',
+          });
+          return z.NEVER;
+        }
+        return [...new Set(keys)];
+      }),
   ),
   OCR_WORKERS: z.preprocess(
     blankToUndefined,
@@ -189,6 +205,22 @@ const schema = z.object({
       }, 'must be an http:// or https:// address')
       .optional(),
   ),
+  CONTACT_ADDRESSES: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .transform((v, ctx) => {
+        const prefixes = v.split(',').map((s) => s.trim()).filter(Boolean);
+        for (const prefix of prefixes) {
+          if (!/^https?:\/\/[^/\s]+\//.test(prefix)) {
+            ctx.addIssue({ code: 'custom', message: `"${prefix}" is not an address like https://apps.example.com/app/` });
+            return z.NEVER;
+          }
+        }
+        return prefixes;
+      })
+      .optional(),
+  ),
   LOG_LEVEL: z.preprocess(
     blankToUndefined,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -202,12 +234,44 @@ export interface LoadOptions {
   cwd?: string;
 }
 
+/** The settings of an env file; none when it is absent. An unreadable file stops the start. */
+function readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  try {
+    return parseEnvFile(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = (error as { code?: string }).code ?? (error as Error).message;
+    throw new ConfigError(`The services cannot start: the settings file ${file} cannot be read (${reason}).`);
+  }
+}
+
+/**
+ * Why a data folder cannot be used, or null when it can. An absent folder is made at the start, so
+ * its nearest existing parent must be a folder that may be written. (Nothing is made here: making a
+ * folder below a file can keep Node busy for good.)
+ */
+export function dataDirProblem(dir: string): string | null {
+  try {
+    let existing = dir;
+    while (!existsSync(existing)) {
+      const parent = dirname(existing);
+      if (parent === existing) return 'no part of the path exists';
+      existing = parent;
+    }
+    if (!statSync(existing).isDirectory()) return existing === dir ? 'it is not a folder' : `${existing} is not a folder`;
+    accessSync(existing, existing === dir ? constants.R_OK | constants.W_OK : constants.W_OK);
+    return null;
+  } catch (error) {
+    return (error as { code?: string }).code ?? (error as Error).message;
+  }
+}
+
 /** Settings from `env`, completed from .env.local. Throws ConfigError listing every bad value. */
 export function loadConfig(env: Env = process.env, options: LoadOptions = {}): Config {
   const cwd = options.cwd ?? process.cwd();
   const root = findRepoRoot(cwd);
   const envFile = options.envFile === undefined ? (root ? join(root, '.env.local') : null) : options.envFile;
-  const fromFile = envFile && existsSync(envFile) ? parseEnvFile(readFileSync(envFile, 'utf8')) : {};
+  const fromFile = envFile ? readEnvFile(envFile) : {};
 
   const raw: Partial<Record<SettingName, string>> = {};
   for (const name of SETTING_NAMES) {
@@ -239,6 +303,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   }
 
   const dataDir = v.DATA_DIR !== undefined ? resolve(cwd, v.DATA_DIR) : join(root ?? cwd, 'data');
+  const unusable = dataDirProblem(dataDir);
+  if (unusable) throw new ConfigError(`The services cannot start: the data folder ${dataDir} cannot be used (${unusable}). Set DATA_DIR to a folder the services may write.`);
   const ownOrigins = new Set<string>([`http://localhost:${v.PORT}`, `http://127.0.0.1:${v.PORT}`]);
   if (!isLoopbackOrAny(v.HOST)) ownOrigins.add(`http://${hostForUrl(v.HOST)}:${v.PORT}`);
   const websiteUrl = (v.WEBSITE_URL ?? `http://${hostForUrl(v.HOST)}:${v.PORT}`).replace(/\/+$/, '');
@@ -247,13 +313,15 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     port: v.PORT,
     host: v.HOST,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(dataDir),
-    recognitionApiKey: v.RECOGNITION_API_KEY,
+    recognitionApiKey: v.RECOGNITION_API_KEY[0],
+    recognitionApiKeys: Object.freeze(v.RECOGNITION_API_KEY),
     ocrWorkers: v.OCR_WORKERS,
     smtpUrl: v.SMTP_URL,
     supportEmail: v.SUPPORT_EMAIL,
     appOrigins: Object.freeze(v.APP_ORIGINS ?? [...ownOrigins]),
     webDir,
     websiteUrl,
+    contactAddresses: Object.freeze([`${websiteUrl}/`, ...(v.CONTACT_ADDRESSES ?? [])]),
     logLevel: v.LOG_LEVEL,
   });
 }

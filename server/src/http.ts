@@ -1,6 +1,8 @@
 // Small helpers shared by the routes: client errors with a clear message, and
-// request validation through zod.
-import type { z } from 'zod';
+// the wording of schema validation failures.
+import type { FastifySchemaValidationError } from 'fastify';
+
+type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring';
 
 export class HttpError extends Error {
   constructor(
@@ -14,18 +16,26 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 
-function describeIssues(error: z.ZodError): string {
-  return error.issues
+type Issue = Pick<FastifySchemaValidationError, 'instancePath' | 'message'>;
+
+/** "member.path: message" for the first issues of a failed validation. */
+export function describeIssues(issues: readonly Issue[], skip = 0): string {
+  return issues
     .slice(0, 3)
-    .map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
+    .map((issue) => {
+      const path = issue.instancePath.split('/').filter(Boolean).slice(skip);
+      return path.length > 0 ? `${path.join('.')}: ${issue.message ?? ''}` : (issue.message ?? '');
+    })
     .join('; ');
 }
 
-/** Validates a request part; a mismatch is a 400 naming the offending members. */
-export function parseWith<S extends z.ZodType>(schema: S, value: unknown, what = 'body'): z.output<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) throw badRequest(`Invalid ${what}: ${describeIssues(result.error)}`);
-  return result.data;
+/**
+ * The formatter of schema failures: "Invalid body: email: must be ...", with `names` giving how each
+ * request part is called in the message.
+ */
+export function schemaErrors(names: Partial<Record<SchemaErrorDataVar, string>> = {}) {
+  return (errors: FastifySchemaValidationError[], dataVar: SchemaErrorDataVar) =>
+    new Error(`Invalid ${names[dataVar] ?? dataVar}: ${describeIssues(errors)}`);
 }
 
 /** True when a JSON value nests no deeper than `max` levels (checked without recursion). */

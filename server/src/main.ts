@@ -13,12 +13,25 @@ try {
   throw err;
 }
 
-const app = await buildApp({ config });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ config });
+} catch (err) {
+  // storage that cannot be opened, models that cannot be loaded: one line, no stack trace
+  console.error(`The services cannot start: ${(err as Error).message} (data folder ${config.dataDir}).`);
+  process.exit(1);
+}
 let closing = false;
+/** Longest a stop may take; mails not sent by then stay pending in the outbox for the next start. */
+const STOP_LIMIT_MS = 10_000;
 const stop = (signal: string) => {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'stopping');
+  setTimeout(() => {
+    console.error(`The services did not stop within ${STOP_LIMIT_MS / 1000} s; ending now.`);
+    process.exit(1);
+  }, STOP_LIMIT_MS).unref();
   app.close().then(
     () => process.exit(0),
     (err: unknown) => {

@@ -6,7 +6,7 @@
 // Without --password the password is read from standard input: typed twice,
 // hidden, at a terminal; the first line otherwise (e.g. piped from a file).
 import { join } from 'node:path';
-import { Accounts } from '../cloud/accounts.js';
+import { Accounts, PROBLEM_MESSAGES } from '../cloud/accounts.js';
 import { loadDataDir } from '../config.js';
 import { Outbox } from '../contact/outbox.js';
 import { openDatabase } from '../db.js';
@@ -80,14 +80,17 @@ async function main(argv: string[]): Promise<void> {
       case 'add': {
         const email = args[0];
         if (!email || email.startsWith('--')) throw new UsageError('add needs an e-mail address');
-        const { uid } = await accounts.signUp(email, await passwordFrom(args));
+        const created = await accounts.signUp(email, await passwordFrom(args));
+        if (!created.ok) throw new Error(PROBLEM_MESSAGES[created.error]);
+        const { uid } = created.value;
         console.log(`Account created for ${email.toLowerCase()} (uid ${uid}) in ${dataDir}`);
         break;
       }
       case 'passwd': {
         const email = args[0];
         if (!email || email.startsWith('--')) throw new UsageError('passwd needs an e-mail address');
-        if (!(await accounts.setPassword(email, await passwordFrom(args)))) throw new Error(`No account uses ${email}.`);
+        const set = await accounts.setPassword(email, await passwordFrom(args));
+        if (!set.ok) throw new Error(set.error === 'no-account' ? `No account uses ${email}.` : PROBLEM_MESSAGES[set.error]);
         console.log(`New password set for ${email.toLowerCase()}; its sessions have ended.`);
         break;
       }

@@ -5,7 +5,7 @@ import { createHash, randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual
 import { z } from 'zod';
 import type { Outbox } from '../contact/outbox.js';
 import type { Db } from '../db.js';
-import { HttpError, badRequest } from '../http.js';
+import { type Result, err, ok } from '../result.js';
 import { escapeHtml } from '../website/html.js';
 import { createCloudSchema } from './schema.js';
 
@@ -13,6 +13,10 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_PATH = '/App/reset_password/';
+/** A session ends when unused this long; each use renews it. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Uses closer together than this are not written down again. */
+const SESSION_RENEW_STEP_MS = 60 * 1000;
 
 const SCRYPT = { N: 32768, r: 8, p: 1, keyLength: 64 };
 
@@ -58,13 +62,24 @@ const emailSchema = z.email();
 /** Addresses are compared without regard to letter case. */
 export const normaliseEmail = (email: string) => email.toLowerCase();
 
-export function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw badRequest(`The password must have at most ${MAX_PASSWORD_LENGTH} characters`);
-  }
+export type PasswordProblem = 'password-too-short' | 'password-too-long';
+export type AccountProblem = PasswordProblem | 'invalid-email' | 'email-taken' | 'wrong-credentials' | 'stale-reset-token' | 'no-account';
+
+/** What a person is told about each problem (the website adds a full stop). */
+export const PROBLEM_MESSAGES: Record<AccountProblem, string> = {
+  'password-too-short': `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  'password-too-long': `The password must have at most ${MAX_PASSWORD_LENGTH} characters`,
+  'invalid-email': 'The e-mail address is not valid',
+  'email-taken': 'An account with this e-mail address exists already',
+  'wrong-credentials': 'Wrong e-mail address or password',
+  'stale-reset-token': 'This reset link is not valid any more: ask for a new one',
+  'no-account': 'No account uses this e-mail address',
+};
+
+export function checkNewPassword(password: string): PasswordProblem | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'password-too-short';
+  if (password.length > MAX_PASSWORD_LENGTH) return 'password-too-long';
+  return null;
 }
 
 export interface Session {
@@ -98,11 +113,12 @@ export class Accounts {
   }
 
   /** Creates an account and its "users" document; signs it in. */
-  async signUp(email: string, password: string): Promise<Session> {
-    if (email.length > 254 || !emailSchema.safeParse(email).success) throw badRequest('The e-mail address is not valid');
-    checkNewPassword(password);
+  async signUp(email: string, password: string): Promise<Result<Session, 'invalid-email' | PasswordProblem | 'email-taken'>> {
+    if (email.length > 254 || !emailSchema.safeParse(email).success) return err('invalid-email');
+    const weak = checkNewPassword(password);
+    if (weak) return err(weak);
     const normalised = normaliseEmail(email);
-    if (this.findByEmail(normalised)) throw new HttpError(409, 'An account with this e-mail address exists already');
+    if (this.findByEmail(normalised)) return err('email-taken');
     const hash = await hashPassword(password);
     const uid = newUid();
     const token = newToken();
@@ -116,34 +132,38 @@ export class Accounts {
           `INSERT INTO documents (collection, id, data, secret_hash, created_at, updated_at) VALUES ('users', ?, ?, NULL, ?, ?)`,
         )
         .run(uid, JSON.stringify({ email: normalised, createdAt: created }), created, created);
-      this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(digest(token), uid, created);
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(digest(token), uid, created, Date.parse(created));
     });
     try {
       create();
-    } catch (err) {
+    } catch (error) {
       // two sign-ups of the same address at once: the second finds the first's row
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(409, 'An account with this e-mail address exists already');
-      }
-      throw err;
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return err('email-taken');
+      throw error;
     }
-    return { uid, token };
+    return ok({ uid, token });
   }
 
-  /** A new session for matching credentials, or null. Unknown addresses cost the same time as wrong passwords. */
-  async signIn(email: string, password: string): Promise<Session | null> {
+  /** A new session for matching credentials. Unknown addresses cost the same time as wrong passwords. */
+  async signIn(email: string, password: string): Promise<Result<Session, 'wrong-credentials'>> {
+    // No account has such a password: refused before any look-up, so the answer takes the same
+    // (short) time whether or not the address has an account.
+    if (password.length > MAX_PASSWORD_LENGTH) return err('wrong-credentials');
     const account = email.length <= 254 ? this.findByEmail(normaliseEmail(email)) : undefined;
     if (!account) {
       this.dummyHash ??= hashPassword(newToken());
-      await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), await this.dummyHash);
-      return null;
+      await verifyPassword(password, await this.dummyHash);
+      return err('wrong-credentials');
     }
-    if (password.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(password, account.password_hash))) return null;
+    if (!(await verifyPassword(password, account.password_hash))) return err('wrong-credentials');
     const token = newToken();
+    const at = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(digest(token), account.uid, this.now().toISOString());
-    return { uid: account.uid, token };
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(digest(token), account.uid, at.toISOString(), at.getTime());
+    return ok({ uid: account.uid, token });
   }
 
   /** Ends the session of a token; false when the token is unknown. */
@@ -151,12 +171,23 @@ export class Accounts {
     return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token)).changes > 0;
   }
 
-  /** The uid a bearer token belongs to, or null. */
+  /** The uid a bearer token belongs to, or null; a use renews the session's lifetime. */
   uidForToken(token: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(digest(token)) as
-      | { uid: string }
+    const tokenHash = digest(token);
+    const row = this.db.prepare('SELECT uid, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      | { uid: string; created_at: string; last_used_at: number | null }
       | undefined;
-    return row?.uid ?? null;
+    if (!row) return null;
+    const now = this.now().getTime();
+    const lastUsed = row.last_used_at ?? Date.parse(row.created_at);
+    if (now - lastUsed > SESSION_LIFETIME_MS) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    if (now - lastUsed > SESSION_RENEW_STEP_MS) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    }
+    return row.uid;
   }
 
   /**
@@ -199,8 +230,10 @@ export class Accounts {
   }
 
   /** Sets a new password through a reset token; the token is used up and every session ends. */
-  async resetPassword(token: string, password: string): Promise<boolean> {
-    checkNewPassword(password);
+  async resetPassword(token: string, password: string): Promise<Result<void, PasswordProblem | 'stale-reset-token'>> {
+    const weak = checkNewPassword(password);
+    if (weak) return err(weak);
+    if (!this.resetTokenUsable(token)) return err('stale-reset-token');
     const hash = await hashPassword(password);
     const tokenHash = digest(token);
     const apply = this.db.transaction((): boolean => {
@@ -215,14 +248,15 @@ export class Accounts {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
       return true;
     });
-    return apply();
+    return apply() ? ok(undefined) : err('stale-reset-token');
   }
 
   /** Sets a password directly (the accounts command). */
-  async setPassword(email: string, password: string): Promise<boolean> {
-    checkNewPassword(password);
+  async setPassword(email: string, password: string): Promise<Result<void, PasswordProblem | 'no-account'>> {
+    const weak = checkNewPassword(password);
+    if (weak) return err(weak);
     const account = this.findByEmail(normaliseEmail(email));
-    if (!account) return false;
+    if (!account) return err('no-account');
     const hash = await hashPassword(password);
     this.db.transaction(() => {
       this.db
@@ -230,7 +264,7 @@ export class Accounts {
         .run(hash, this.now().toISOString(), account.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid);
     })();
-    return true;
+    return ok(undefined);
   }
 
   list(): AccountSummary[] {

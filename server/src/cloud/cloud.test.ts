@@ -33,7 +33,7 @@ async function signUp(password = 'correct horse') {
 function latestMail() {
   const db = openDatabase(join(t.dataDir, 'outbox.sqlite'));
   try {
-    return new Outbox(db).list(1)[0];
+    return new Outbox(db, { now }).list(1)[0];
   } finally {
     db.close();
   }

@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { HttpError, parseWith, withinDepth } from '../http.js';
-import type { Accounts } from './accounts.js';
+import type { GrowthBudget } from '../growth.js';
+import { HttpError, schemaErrors, withinDepth } from '../http.js';
+import { type RateLimits, limitOf } from '../rateLimits.js';
+import { type AccountProblem, type Accounts, PROBLEM_MESSAGES } from './accounts.js';
 import { ACCOUNT_COLLECTION, type Documents, isCollection, secretMatches } from './documents.js';
 import type { Records } from './records.js';
 
@@ -9,10 +12,16 @@ export interface CloudServices {
   accounts: Accounts;
   documents: Documents;
   records: Records;
+  rateLimits: RateLimits;
+  growth: GrowthBudget;
+  /** Error records one address may send in a day. */
+  errorsPerDay?: number;
 }
 
 export const AUTH_BODY_LIMIT = 8 * 1024;
-export const DOCUMENT_BODY_LIMIT = 1024 * 1024;
+/** The app's documents (the device profile, the account's) are a few kilobytes. */
+export const DOCUMENT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_ERRORS_PER_DAY = 500;
 export const EVENT_BODY_LIMIT = 16 * 1024;
 export const ERROR_BODY_LIMIT = 64 * 1024;
 const MAX_DOCUMENT_DEPTH = 32;
@@ -29,6 +38,9 @@ const documentParams = z.object({
   collection: z.string(),
   id: z.string().regex(/^[A-Za-z0-9._:@-]{1,128}$/, 'must be 1 to 128 letters, digits or . _ : @ -'),
 });
+const session = z.object({ uid: z.string(), token: z.string() });
+const done = z.object({ ok: z.literal(true) });
+
 const documentBody = z.object({
   data: z
     .record(z.string(), z.unknown(), 'must be an object')
@@ -68,7 +80,31 @@ function deviceSecret(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value.length <= 200 ? value : undefined;
 }
 
-export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (app, { accounts, documents, records }) => {
+const PROBLEM_STATUS: Record<AccountProblem, number> = {
+  'password-too-short': 400,
+  'password-too-long': 400,
+  'invalid-email': 400,
+  'email-taken': 409,
+  'wrong-credentials': 401,
+  'stale-reset-token': 400,
+  'no-account': 404,
+};
+
+const problem = (kind: AccountProblem) => new HttpError(PROBLEM_STATUS[kind], PROBLEM_MESSAGES[kind]);
+
+export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (instance, options) => {
+  const { accounts, documents, records, rateLimits } = options;
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  app.setSchemaErrorFormatter(schemaErrors({ params: 'document address' }));
+  const auth = { bodyLimit: AUTH_BODY_LIMIT, config: { rateLimit: limitOf(rateLimits, 'auth') } };
+  const api = { config: { rateLimit: limitOf(rateLimits, 'api') } };
+  const grows = options.growth.hook();
+  const errorsPerDay = app.rateLimit({
+    max: options.errorsPerDay ?? DEFAULT_ERRORS_PER_DAY,
+    timeWindow: 24 * 60 * 60 * 1000,
+    keyGenerator: (request) => `${request.ip}|day`,
+  });
+
   const signedInUid = (request: FastifyRequest): string => {
     const token = bearerToken(request);
     const uid = token ? accounts.uidForToken(token) : null;
@@ -76,53 +112,49 @@ export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (app, { acco
     return uid;
   };
 
-  app.post('/cloud/auth/signup', { bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
-    const { email, password } = parseWith(credentials, request.body);
-    const session = await accounts.signUp(email, password);
-    request.log.info({ uid: session.uid }, 'account created');
-    return reply.code(201).send(session);
+  app.post('/cloud/auth/signup', { ...auth, schema: { body: credentials, response: { 201: session } } }, async (request, reply) => {
+    const created = await accounts.signUp(request.body.email, request.body.password);
+    if (!created.ok) throw problem(created.error);
+    request.log.info({ uid: created.value.uid }, 'account created');
+    return reply.code(201).send(created.value);
   });
 
-  app.post('/cloud/auth/signin', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
-    const { email, password } = parseWith(credentials, request.body);
-    const session = await accounts.signIn(email, password);
-    if (!session) throw new HttpError(401, 'Wrong e-mail address or password');
-    return session;
+  app.post('/cloud/auth/signin', { ...auth, schema: { body: credentials, response: { 200: session } } }, async (request) => {
+    const signedIn = await accounts.signIn(request.body.email, request.body.password);
+    if (!signedIn.ok) throw problem(signedIn.error);
+    return signedIn.value;
   });
 
-  app.post('/cloud/auth/signout', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
+  app.post('/cloud/auth/signout', { ...auth, schema: { response: { 200: done } } }, async (request) => {
     const token = bearerToken(request);
     if (!token || !accounts.signOut(token)) throw new HttpError(401, 'Not signed in: a valid bearer token is required');
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.post('/cloud/auth/reset-request', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
-    const { email } = parseWith(resetRequest, request.body);
+  app.post('/cloud/auth/reset-request', { ...auth, schema: { body: resetRequest, response: { 200: done } } }, async (request) => {
     // Same answer whether or not an account has this address.
-    accounts.requestReset(email);
-    return { ok: true };
+    accounts.requestReset(request.body.email);
+    return { ok: true as const };
   });
 
-  app.post('/cloud/auth/reset', { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
-    const { token, password } = parseWith(resetBody, request.body);
-    if (!(await accounts.resetPassword(token, password))) {
-      throw new HttpError(400, 'This reset link is not valid any more: ask for a new one');
-    }
-    return { ok: true };
+  app.post('/cloud/auth/reset', { ...auth, schema: { body: resetBody, response: { 200: done } } }, async (request) => {
+    const reset = await accounts.resetPassword(request.body.token, request.body.password);
+    if (!reset.ok) throw problem(reset.error);
+    return { ok: true as const };
   });
 
-  const documentTarget = (request: FastifyRequest) => {
-    const { collection, id } = parseWith(documentParams, request.params, 'document address');
-    if (!isCollection(collection)) throw new HttpError(404, `Unknown collection ${JSON.stringify(collection.slice(0, 40))}`);
-    return { collection, id };
+  const collectionOf = (name: string) => {
+    if (!isCollection(name)) throw new HttpError(404, `Unknown collection ${JSON.stringify(name.slice(0, 40))}`);
+    return name;
   };
 
   const ownAccountDocument = (request: FastifyRequest, id: string) => {
     if (signedInUid(request) !== id) throw new HttpError(403, 'This account document belongs to another account');
   };
 
-  app.get('/cloud/documents/:collection/:id', async (request, reply: FastifyReply) => {
-    const { collection, id } = documentTarget(request);
+  app.get('/cloud/documents/:collection/:id', { ...api, schema: { params: documentParams } }, async (request, reply) => {
+    const { id } = request.params;
+    const collection = collectionOf(request.params.collection);
     if (collection === ACCOUNT_COLLECTION) ownAccountDocument(request, id);
     const doc = documents.read(collection, id);
     if (!doc) return reply.code(404).send({ exists: false });
@@ -132,32 +164,36 @@ export const cloudRoutes: FastifyPluginAsync<CloudServices> = async (app, { acco
     return { exists: true, data: doc.data };
   });
 
-  app.put('/cloud/documents/:collection/:id', { bodyLimit: DOCUMENT_BODY_LIMIT }, async (request, reply) => {
-    const { collection, id } = documentTarget(request);
-    if (collection === ACCOUNT_COLLECTION) {
-      ownAccountDocument(request, id);
-      const { data } = parseWith(documentBody, request.body);
+  app.put(
+    '/cloud/documents/:collection/:id',
+    { ...api, bodyLimit: DOCUMENT_BODY_LIMIT, preHandler: grows, schema: { params: documentParams, body: documentBody } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const collection = collectionOf(request.params.collection);
+      const { data } = request.body;
+      if (collection === ACCOUNT_COLLECTION) {
+        ownAccountDocument(request, id);
+        documents.replace(collection, id, data);
+        return { ok: true };
+      }
+      const secret = documents.createDevice(collection, id, data);
+      if (secret) return reply.code(201).send({ secret });
+      const doc = documents.read(collection, id);
+      if (!secretMatches(doc?.secretHash ?? null, deviceSecret(request))) {
+        throw new HttpError(403, 'This document belongs to another device: X-Device-Secret is missing or wrong');
+      }
       documents.replace(collection, id, data);
       return { ok: true };
-    }
-    const { data } = parseWith(documentBody, request.body);
-    const secret = documents.createDevice(collection, id, data);
-    if (secret) return reply.code(201).send({ secret });
-    const doc = documents.read(collection, id);
-    if (!secretMatches(doc?.secretHash ?? null, deviceSecret(request))) {
-      throw new HttpError(403, 'This document belongs to another device: X-Device-Secret is missing or wrong');
-    }
-    documents.replace(collection, id, data);
-    return { ok: true };
-  });
+    },
+  );
 
-  app.post('/cloud/events', { bodyLimit: EVENT_BODY_LIMIT }, async (request, reply) => {
-    records.addEvent(parseWith(eventBody, request.body));
+  app.post('/cloud/events', { ...api, bodyLimit: EVENT_BODY_LIMIT, preHandler: grows, schema: { body: eventBody } }, async (request, reply) => {
+    records.addEvent(request.body);
     return reply.code(204).send();
   });
 
-  app.post('/cloud/errors', { bodyLimit: ERROR_BODY_LIMIT }, async (request, reply) => {
-    records.addError(parseWith(errorBody, request.body));
+  app.post('/cloud/errors', { ...api, bodyLimit: ERROR_BODY_LIMIT, onRequest: errorsPerDay, preHandler: grows, schema: { body: errorBody } }, async (request, reply) => {
+    records.addError(request.body);
     return reply.code(204).send();
   });
 };

@@ -47,4 +47,7 @@ export function createCloudSchema(db: Db): void {
       context TEXT
     );
   `);
+  // sessions written before they had a lifetime count from their creation
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as Array<{ name: string }>;
+  if (!sessionColumns.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER');
 }

@@ -1,10 +1,11 @@
+import { type AddressInfo, type Socket, createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { openDatabase } from '../db';
 import { RecordingTransport, type TestApp, makeTestApp } from '../testing/testApp';
-import { MAX_SEND_ATTEMPTS, Outbox } from './outbox';
+import { type MailTransport, Outbox, type OutboxOptions, REMOVED_LINK, smtpTransport } from './outbox';
 import { CONTACT_PATH } from './routes';
 
 const message = (over: Record<string, unknown> = {}) => ({
@@ -101,6 +102,12 @@ describe('contact relay', () => {
     ]);
   });
 
+  it('relays the HTML part sanitised', async () => {
+    await post(t, message({ html: '<p onclick="x()">It crashed<script>alert(1)</script></p>' }));
+    await flushOutbox(t);
+    expect(transport.sent[0]?.html).toBe('<p>It crashed</p>');
+  });
+
   it('sets no Reply-To for an address that is not a plain valid one', async () => {
     await post(t, message({ email: 'ann@example.com, bob@evil.test' }));
     await flushOutbox(t);
@@ -133,29 +140,140 @@ describe('contact relay', () => {
 });
 
 describe('outbox', () => {
-  it('keeps a mail whose relay fails and sends it on a later pass, giving up after the last attempt', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillory-outbox-'));
-    const db = openDatabase(join(dir, 'outbox.sqlite'));
+  let dir: string;
+  let db: ReturnType<typeof openDatabase>;
+  let clock: number;
+  const now = () => new Date(clock);
+  const MINUTE = 60_000;
+  const open = (transport: MailTransport, extra: Partial<OutboxOptions> = {}) =>
+    new Outbox(db, { relay: { transport, supportEmail: 'support@quillory.test' }, now, ...extra });
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quillory-outbox-'));
+    db = openDatabase(join(dir, 'outbox.sqlite'));
+    clock = Date.parse('2026-03-01T10:00:00Z');
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('retries a mail on its own schedule, doubling the wait, and never gives it up for a relay that is down', async () => {
+    const transport = new RecordingTransport();
+    transport.failNext = 1_000;
+    const outbox = open(transport);
+    try {
+      const first = outbox.storeContact(message());
+      await outbox.flush();
+      // new messages arriving do not make the first one try again
+      for (let i = 0; i < 7; i++) {
+        outbox.storeContact(message());
+        await outbox.flush();
+      }
+      expect(outbox.get(first)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'connection refused' });
+      const waits: number[] = [];
+      for (let attempts = 1; attempts < 12; attempts++) {
+        let waited = 0;
+        while (outbox.get(first)?.attempts === attempts) {
+          clock += MINUTE;
+          waited += MINUTE;
+          await outbox.flush();
+        }
+        waits.push(waited / MINUTE);
+      }
+      expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 360, 360]);
+      expect(outbox.list(20).every((m) => m.status === 'pending')).toBe(true);
+
+      clock = Date.parse('2026-03-04T10:00:01Z');
+      await outbox.flush();
+      expect(outbox.get(first)).toMatchObject({ status: 'failed' });
+    } finally {
+      await outbox.close();
+    }
+  });
+
+  it('sends a mail once the relay is back, and keeps pending mails across a restart', async () => {
     const transport = new RecordingTransport();
     transport.failNext = 1;
-    const outbox = new Outbox(db, { relay: { transport, supportEmail: 'support@quillory.test' } });
+    const before = open(transport);
+    const id = before.storeContact(message());
+    await before.flush();
+    await before.close();
+    expect(before.get(id)).toMatchObject({ status: 'pending', attempts: 1 });
+
+    clock += MINUTE;
+    const after = open(transport);
+    try {
+      await after.flush();
+      expect(after.get(id)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
+      expect(transport.sent).toHaveLength(1);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('gives up at once on a permanent refusal of the relay', async () => {
+    const refusing: MailTransport = {
+      sendMail: async () => {
+        throw Object.assign(new Error('550 mailbox unavailable'), { responseCode: 550 });
+      },
+    };
+    const outbox = open(refusing);
     try {
       const id = outbox.storeContact(message());
       await outbox.flush();
-      expect(outbox.get(id)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'connection refused' });
-      await outbox.flush();
-      expect(outbox.get(id)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
-      expect(transport.sent).toHaveLength(1);
-
-      transport.failNext = MAX_SEND_ATTEMPTS;
-      const doomed = outbox.storeContact(message());
-      for (let i = 0; i < MAX_SEND_ATTEMPTS + 2; i++) await outbox.flush();
-      expect(outbox.get(doomed)).toMatchObject({ status: 'failed', attempts: MAX_SEND_ATTEMPTS });
+      expect(outbox.get(id)).toMatchObject({ status: 'failed', attempts: 1 });
     } finally {
       await outbox.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('closes without waiting for a relay that never answers, leaving the mail pending', async () => {
+    const silent: MailTransport = { sendMail: () => new Promise(() => {}) };
+    const outbox = open(silent, { closeWaitMs: 20 });
+    const id = outbox.storeContact(message());
+    await outbox.close();
+    expect(outbox.get(id)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('fails an attempt on a relay that accepts the connection and never answers', async () => {
+    const sockets: Socket[] = [];
+    const server = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const transport = smtpTransport(`smtp://127.0.0.1:${port}`, { connectionTimeout: 200, greetingTimeout: 200, socketTimeout: 200 });
+      const outbox = open(transport);
+      const id = outbox.storeContact(message());
+      await outbox.flush();
+      expect(outbox.get(id)).toMatchObject({ status: 'pending', attempts: 1, lastError: expect.stringMatching(/time/i) });
+      await outbox.close();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('keeps no reset link in an account mail once it is sent, or once the link has expired', async () => {
+    const link = 'http://localhost:8787/App/reset_password/?token=SECRET-TOKEN-123';
+    const sending = open(new RecordingTransport());
+    try {
+      const id = sending.storeAccountMail('ann@example.com', 'Reset', `open ${link}\n`, `<a href="${link}">${link}</a>`);
+      await sending.flush();
+      const sent = sending.get(id);
+      expect(sent?.status).toBe('sent');
+      expect(`${sent?.text}${sent?.html}`).not.toContain('SECRET-TOKEN-123');
+      expect(sent?.text).toContain(REMOVED_LINK);
+    } finally {
+      await sending.close();
+    }
+
+    const keeping = new Outbox(db, { now });
+    const kept = keeping.storeAccountMail('bob@example.com', 'Reset', `open ${link}\n`);
+    expect(keeping.get(kept)?.text).toContain('SECRET-TOKEN-123');
+    clock += 61 * MINUTE;
+    const later = new Outbox(db, { now });
+    expect(later.get(kept)?.text).not.toContain('SECRET-TOKEN-123');
   });
 });
 

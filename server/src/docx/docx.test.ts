@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import JSZip from 'jszip';
 import { type TestApp, TEST_KEY, makeTestApp, multipart } from '../testing/testApp';
 import { buildDocx } from './buildDocx';
-import { DOCX_MIME, DOCX_PATH } from './routes';
+import { DOCX_LIMITS, DOCX_MIME, DOCX_PATH } from './routes';
 
 /** The document body as pages (sections) of paragraphs of plain text. */
 async function readDocx(buffer: Buffer): Promise<{ xml: string; pages: string[][] }> {
@@ -150,5 +152,49 @@ describe(`POST ${DOCX_PATH}`, () => {
   it('refuses a field above its size limit with 413', async () => {
     const res = await send(appFields(JSON.stringify([{ pageText: 'x'.repeat(5 * 1024 * 1024) }])));
     expect(res.statusCode).toBe(413);
+  });
+
+  it.each([
+    ['a page of more lines than any note', [{ pageText: '\n'.repeat(DOCX_LIMITS.linesPerPage) }], /Page 1 has more than/],
+    ['a page of more characters than any note', [{ pageText: 'x'.repeat(DOCX_LIMITS.charactersPerPage + 1) }], /Page 1 has more than/],
+    [
+      'a document of more lines than any conversion',
+      Array.from({ length: 11 }, () => ({ pageText: '\r\n'.repeat(DOCX_LIMITS.linesPerPage - 1) })),
+      /document has more than/,
+    ],
+  ])('refuses %s with 413 before building it', async (_, pages, message) => {
+    const res = await send(appFields(JSON.stringify(pages)));
+    expect(res.statusCode).toBe(413);
+    expect(res.json<{ error: string }>().error).toMatch(message);
+  });
+
+  it('keeps answering other requests while the largest allowed document is built', async () => {
+    const lines = 'a short line of a note\n'.repeat(DOCX_LIMITS.linesPerPage - 1);
+    const pages = Array.from({ length: DOCX_LIMITS.linesPerDocument / DOCX_LIMITS.linesPerPage }, () => ({ pageText: lines }));
+    const order: string[] = [];
+    const building = send(appFields(JSON.stringify(pages))).then((res) => {
+      order.push('document');
+      return res;
+    });
+    // once the fields are read, the build starts; every health check sent meanwhile is answered first
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 3; i++) {
+      const health = await t.app.inject({ method: 'GET', url: '/health' });
+      order.push(`health ${health.statusCode}`);
+    }
+    expect((await building).statusCode).toBe(200);
+    expect(order).toEqual(['health 200', 'health 200', 'health 200', 'document']);
+    // a document of 50 000 lines takes seconds to build on a busy machine
+  }, 120_000);
+
+  it('keeps a process that only waits for a document alive until the document is built', () => {
+    // nothing but the build is pending here: an idle-looking thread would let the process end silently
+    const builder = join(__dirname, 'builder.ts');
+    const script = `import { createDocxBuilder } from ${JSON.stringify(builder)};
+      const built = await createDocxBuilder().build([{ pageText: 'a line' }]);
+      console.log('built ' + (built[0] === 0x50 && built[1] === 0x4b ? 'zip' : 'other'));
+      process.exit(0);`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 60_000 });
+    expect(run.stdout.trim()).toBe('built zip');
   });
 });

@@ -38,6 +38,8 @@ export interface EngineStats {
   busy: number;
   queued: number;
   queuedBytes?: number;
+  /** Pages whose callers were answered (over time, or gone) while a worker still reads them. */
+  overdue?: number;
   queueLimit: number;
   completed: number;
   /** Pages that turned out not to be decodable images. */
@@ -55,8 +57,11 @@ export interface EngineStats {
 export interface RecognitionEngine {
   /** True while at least one worker has its models loaded. */
   readonly ready: boolean;
-  /** Reads one page image (JPEG, PNG, WebP, ...). */
-  recognize(image: Buffer, signal?: AbortSignal): Promise<PageResult>;
+  /**
+   * Reads one page image (JPEG, PNG, WebP, ...). With `transfer`, an image that owns its whole
+   * memory is handed to the worker as it is, without a copy; the caller must not use it afterwards.
+   */
+  recognize(image: Buffer, signal?: AbortSignal, options?: { transfer?: boolean }): Promise<PageResult>;
   stats(): EngineStats;
   close(): Promise<void>;
 }
@@ -98,6 +103,8 @@ export function defaultWorkerCount(): number {
 interface Job {
   id: number;
   bytes: Uint8Array<ArrayBuffer>;
+  /** The image size, kept after the bytes are handed to a worker. */
+  size: number;
   resolve(result: PageResult): void;
   reject(error: Error): void;
   settled: boolean;
@@ -126,8 +133,22 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   let waitingBytes = 0;
   const take = (at: number) => {
     const [job] = waiting.splice(at, 1);
-    waitingBytes -= job.bytes.byteLength;
+    waitingBytes -= job.size;
     return job;
+  };
+  // Pages given up on while a worker reads them still hold that worker and its memory: they count
+  // against the bounds of the waiting line until the worker is free, so over-time pages and their
+  // retries cannot pile up.
+  const overdue = () => {
+    let pages = 0;
+    let bytes = 0;
+    for (const slot of slots) {
+      if (slot.job?.settled) {
+        pages++;
+        bytes += slot.job.size;
+      }
+    }
+    return { pages, bytes };
   };
   let closed = false;
   let nextId = 1;
@@ -263,6 +284,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       else void worker.terminate();
     });
 
+  let stopping: Promise<void> | undefined;
   const stopAll = async () => {
     closed = true;
     while (waiting.length) {
@@ -290,7 +312,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       return !closed && [...slots].some((s) => s.ready);
     },
 
-    async recognize(image, signal) {
+    async recognize(image, signal, options) {
       if (closed) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
       if (!(image instanceof Uint8Array)) throw new RecognitionError('BAD_IMAGE', 'The image must be binary data.');
       if (signal?.aborted) throw new RecognitionError('ABORTED', 'The request was cancelled.');
@@ -298,8 +320,9 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       await probeImage(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
       if (closed) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
       const idle = [...slots].some((s) => s.ready && !s.job);
-      const full =
-        waiting.length >= queueLimit || (waiting.length > 0 && waitingBytes + image.byteLength > queueBytesLimit);
+      const late = overdue();
+      const held = waiting.length + late.pages;
+      const full = held >= queueLimit || (held > 0 && waitingBytes + late.bytes + image.byteLength > queueBytesLimit);
       if (full && !idle) {
         refused++;
         throw new RecognitionError(
@@ -317,8 +340,13 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         };
         const job: Job = {
           id: nextId++,
-          // A copy the worker can own (the caller's buffer may be a view into a shared pool).
-          bytes: new Uint8Array(image),
+          // A copy the worker can own (the caller's buffer may be a view into a shared pool), unless
+          // the caller hands over an image that owns its whole memory.
+          bytes:
+            options?.transfer && image.byteOffset === 0 && image.byteLength === image.buffer.byteLength && image.buffer instanceof ArrayBuffer
+              ? new Uint8Array(image.buffer as ArrayBuffer)
+              : new Uint8Array(image),
+          size: image.byteLength,
           resolve,
           reject,
           settled: false,
@@ -326,7 +354,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         };
         signal?.addEventListener('abort', onAbort, { once: true });
         waiting.push(job);
-        waitingBytes += job.bytes.byteLength;
+        waitingBytes += job.size;
         dispatch();
       });
     },
@@ -339,6 +367,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         busy: all.filter((s) => s.job).length,
         queued: waiting.length,
         queuedBytes: waitingBytes,
+        overdue: overdue().pages,
         queueLimit,
         completed,
         badImages,
@@ -349,6 +378,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       };
     },
 
-    close: stopAll,
+    // the same stop for every caller: a second close waits for the first
+    close: () => (stopping ??= stopAll()),
   };
 }

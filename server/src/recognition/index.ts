@@ -10,5 +10,5 @@ export {
   type RecognitionEngineOptions,
 } from './engine.js';
 export { RecognitionError, isRecognitionError, type RecognitionErrorCode } from './errors.js';
-export { recognitionRoutes, RECOGNIZE_BODY_LIMIT } from './routes.js';
+export { recognitionRoutes, RECOGNIZE_BODY_LIMIT, RECOGNIZE_PATH, type RecognitionPluginOptions } from './routes.js';
 export type { LineItem, PageResult } from './types.js';

@@ -1,13 +1,18 @@
 // The recognition service end to end: real engine workers with the real models, behind the route,
 // fed with pages written in a handwriting font.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+
+import { DEFAULT_RATE_LIMITS } from '../rateLimits';
 
 import { characterErrorRate, renderHandwritingPage, type HandwritingPage } from '../testing/handwriting';
 import { createRecognitionEngine, type RecognitionEngine } from './engine';
 import { recognitionRoutes } from './routes';
 
 jest.setTimeout(120_000);
+
+const KEY = 'Qk7dR2mX9pL4vT8wZ1nB5cF3hJ6sY0gA2eU4iO7r';
 
 /**
  * Measured on these two fixtures: 0.0 % (Kalam) and 0.9-1.8 % (Shadows Into Light, depending on the
@@ -22,7 +27,8 @@ const NOTE = [
 
 async function buildApp(engine: RecognitionEngine): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  await app.register(recognitionRoutes, { engine });
+  await app.register(rateLimit, { global: false });
+  await app.register(recognitionRoutes, { engine, apiKeys: [KEY], rateLimits: DEFAULT_RATE_LIMITS });
   await app.ready();
   return app;
 }
@@ -31,7 +37,7 @@ const post = (app: FastifyInstance, payload: unknown, headers: Record<string, st
   app.inject({
     method: 'POST',
     url: '/backend/recognize/',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', 'x-api-key': KEY, ...headers },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 
@@ -265,6 +271,25 @@ describe('a full waiting line', () => {
       // the worker finishes the long page first; its result is not counted
       await expect(strict.recognize(tiny.jpeg)).resolves.toMatchObject({ value: 'Hello' });
       expect(strict.stats()).toMatchObject({ workers: 1, readyWorkers: 1, failed: 1, completed: 1 });
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('counts an over-time page against the waiting line until its worker is free', async () => {
+    const [strict, tiny] = await Promise.all([
+      createRecognitionEngine({ workers: 1, queueLimit: 1, pageTimeLimitMs: 200 }),
+      renderHandwritingPage({ font: 'kalam', paragraphs: ['Hello'], width: 240, height: 120, fontSize: 40, seed: 4 }),
+    ]);
+    try {
+      const long = await renderHandwritingPage({ font: 'kalam', paragraphs: [NOTE.join(' '), NOTE.join(' '), NOTE.join(' ')], width: 1439, height: 1919, seed: 5 });
+      await expect(strict.recognize(long.jpeg)).rejects.toMatchObject({ code: 'ENGINE_FAILED' });
+      // the caller's retry finds the line full while the worker still reads the abandoned page
+      expect(strict.stats()).toMatchObject({ overdue: 1, busy: 1 });
+      await expect(strict.recognize(tiny.jpeg)).rejects.toMatchObject({ code: 'QUEUE_FULL' });
+      await until(() => strict.stats().busy === 0, 60_000);
+      expect(strict.stats().overdue).toBe(0);
+      await expect(strict.recognize(tiny.jpeg)).resolves.toMatchObject({ value: 'Hello' });
     } finally {
       await strict.close();
     }

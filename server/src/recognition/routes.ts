@@ -1,18 +1,57 @@
 // POST /backend/recognize/: one page image in, its text, line items and blocks out.
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type ZodTypeProvider, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { requireApiKey } from '../apiKey.js';
+import { type RateLimits, limitOf } from '../rateLimits.js';
+import { createBodyDecoder } from './bodyDecoder.js';
 import type { RecognitionEngine } from './engine.js';
 import { isRecognitionError } from './errors.js';
+import { UNDECODABLE_IMAGE } from './requestBody.js';
 
-/** A 1919×1919 JPEG at quality 100 is up to about 8 MB as Base64; this leaves room for larger photos. */
-export const RECOGNIZE_BODY_LIMIT = 30 * 1024 * 1024;
+export { decodeBase64Image } from './requestBody.js';
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-const DATA_URL_PREFIX = /^data:[\w.+-]+\/[\w.+-]+;base64,/;
+export const RECOGNIZE_PATH = '/backend/recognize/';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Pages one address may send in a day; a day of steady use is a few hundred. */
+export const DEFAULT_PAGES_PER_DAY = 5000;
+
+export interface RecognitionPluginOptions {
+  engine: RecognitionEngine;
+  /** The accepted X-Api-Key values. */
+  apiKeys: readonly string[];
+  rateLimits: RateLimits;
+  /** Pages per address and day; the per-minute count is the `recognize` rate limit. */
+  pagesPerDay?: number;
+  /** Bytes of request bodies being received or read, or waiting for their answer; DEFAULT_BODY_BYTES_LIMIT when absent. */
+  bodyBytesLimit?: number;
+}
+
+/**
+ * Bodies in the house at once, counted from their first byte until their answer is sent: with the
+ * decoded image and its copy for a worker, about three times this is the memory they hold.
+ */
+export const DEFAULT_BODY_BYTES_LIMIT = 256 * 1024 * 1024;
+
+const clientError = (statusCode: number, message: string, code?: string) =>
+  Object.assign(new Error(message), { statusCode, ...(code ? { code } : {}) });
+
+/**
+ * The largest page the app sends is a 1919×1919 JPEG at quality 100: 6.9 MB as Base64 with the usual
+ * 4:2:0 colour sampling and 14.3 MB without it, for a page of pure noise. This leaves some margin.
+ */
+export const RECOGNIZE_BODY_LIMIT = 16 * 1024 * 1024;
 
 const text = (name: string, max: number) =>
   z.string({ error: `${name} must be text` }).max(max, `${name} must be at most ${max} characters`);
+
+const Answer = z.object({
+  result: z.literal(1),
+  value: z.string(),
+  subScans: z.array(z.object({ generatedText: z.string(), data: z.string() })),
+  paragraphs: z.array(z.string()),
+});
 
 const RecognizeBody = z.object(
   {
@@ -37,27 +76,125 @@ function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ result: 0, error });
 }
 
-/** The page bytes of a Base64 text (line breaks allowed, a data-URL prefix tolerated), or undefined. */
-export function decodeBase64Image(value: string): Buffer | undefined {
-  const compact = value.replace(DATA_URL_PREFIX, '').replace(/\s+/g, '');
-  if (!compact.length || compact.length % 4 === 1 || !BASE64.test(compact)) return undefined;
-  return Buffer.from(compact, 'base64');
+/** The time to come back, from the pages ahead and the mean time of a page. */
+function retryAfterSeconds(engine: RecognitionEngine): number {
+  const { queued, busy, workers, meanPageMs } = engine.stats();
+  return Math.min(120, Math.max(1, Math.ceil((((queued + busy) / Math.max(1, workers)) * meanPageMs) / 1000)));
 }
 
-export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }> = async (app, { engine }) => {
+export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = async (instance, options) => {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  const { engine } = options;
+  app.addHook('onRequest', requireApiKey(options.apiKeys));
+  const perDay = app.rateLimit({
+    max: options.pagesPerDay ?? DEFAULT_PAGES_PER_DAY,
+    timeWindow: DAY_MS,
+    keyGenerator: (request) => `${request.ip}|day`,
+  });
+
+  // Bodies are counted from their first byte: a burst of large pages is refused while it arrives,
+  // before it is parsed and decoded, rather than once it waits for a worker.
+  const bodyBytesLimit = options.bodyBytesLimit ?? DEFAULT_BODY_BYTES_LIMIT;
+  let bodyBytes = 0;
+  const held = new WeakMap<FastifyRequest, number>();
+  const images = new WeakMap<FastifyRequest, Uint8Array>();
+  const hold = (request: FastifyRequest, bytes: number) => {
+    held.set(request, (held.get(request) ?? 0) + bytes);
+    bodyBytes += bytes;
+  };
+  const release = async (request: FastifyRequest) => {
+    bodyBytes -= held.get(request) ?? 0;
+    held.delete(request);
+  };
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+  const decoder = createBodyDecoder();
+  app.addHook('onClose', () => decoder.close());
+  // a listening server has its threads ready before the first page (tests that inject start them lazily)
+  app.addHook('onListen', async () => decoder.warm());
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refusal: Error | undefined;
+    // A refused body is read to its end and dropped, and only then answered: answering while the
+    // caller still sends would cut its connection instead of giving it the reason.
+    const refuse = (error: Error) => {
+      refusal = error;
+      chunks.length = 0;
+      void release(request);
+    };
+    const onData = (chunk: Buffer) => {
+      if (refusal) return;
+      size += chunk.length;
+      if (size > RECOGNIZE_BODY_LIMIT) {
+        refuse(clientError(413, 'Request body is too large', 'FST_ERR_CTP_BODY_TOO_LARGE'));
+        return;
+      }
+      const mine = held.get(request) ?? 0;
+      // one body may always come in, however large, so a lone page is never refused
+      if (bodyBytes - mine > 0 && bodyBytes + chunk.length > bodyBytesLimit) {
+        refuse(Object.assign(clientError(503, 'busy'), { retryAfterSeconds: retryAfterSeconds(engine) }));
+        return;
+      }
+      hold(request, chunk.length);
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      if (refusal) {
+        done(refusal, undefined);
+        return;
+      }
+      if (size === 0) {
+        done(clientError(400, "Body cannot be empty when content-type is set to 'application/json'", 'FST_ERR_CTP_EMPTY_JSON_BODY'), undefined);
+        return;
+      }
+      const whole = Buffer.concat(chunks, size);
+      chunks.length = 0;
+      decoder.decode(new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength) as Uint8Array<ArrayBuffer>).then(
+        (decoded) => {
+          if (!decoded.ok) return done(clientError(400, decoded.message), undefined);
+          if (decoded.image) images.set(request, decoded.image);
+          done(null, decoded.body);
+        },
+        (error: unknown) => done(error as Error, undefined),
+      );
+    };
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', (error) => {
+      refuse(error);
+      done(error, undefined);
+    });
+  });
+
   app.post(
-    '/backend/recognize/',
+    RECOGNIZE_PATH,
     {
       bodyLimit: RECOGNIZE_BODY_LIMIT,
+      config: { rateLimit: limitOf(options.rateLimits, 'recognize') },
+      onRequest: perDay,
+      schema: { body: RecognizeBody, response: { 200: Answer } },
       // This path answers in its own shape, also for bodies that never reach the handler.
       errorHandler(error: FastifyError, request, reply) {
+        if (error.statusCode === 503) {
+          const wait = (error as { retryAfterSeconds?: number }).retryAfterSeconds ?? 5;
+          request.log.warn({ retryAfterSeconds: wait }, 'recognition bodies at their limit');
+          reply.header('Retry-After', String(wait));
+          return fail(reply, 503, 'The recognition service is busy. Please try again shortly.');
+        }
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
         if (status === 500) {
           request.log.error({ err: error }, 'recognition request failed');
           return fail(reply, 500, 'The page could not be read. Please try again.');
         }
         const message =
-          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          error.validation && error.validation.length > 0
+            ? (error.validation[0]?.message ?? 'The request body is not valid.')
+            : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
             ? `The request is too large; at most ${RECOGNIZE_BODY_LIMIT / 1024 / 1024} MB are accepted.`
             : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
               ? 'Send the request as application/json.'
@@ -66,16 +203,13 @@ export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }
       },
     },
     async (request, reply) => {
-      const parsed = RecognizeBody.safeParse(request.body);
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        return fail(reply, 400, issue?.message ?? 'The request body is not valid.');
-      }
-      const body = parsed.data;
-      const image = decodeBase64Image(body.srcImg);
-      if (!image) return fail(reply, 400, 'srcImg is not valid Base64 text.');
+      const body = request.body;
+      const decoded = images.get(request);
+      if (!decoded || body.srcImg === UNDECODABLE_IMAGE) return fail(reply, 400, 'srcImg is not valid Base64 text.');
+      images.delete(request);
+      const image = Buffer.from(decoded.buffer, decoded.byteOffset, decoded.byteLength);
       // The Base64 text is a third larger than the image; let it go while the page waits for a worker.
-      request.body = undefined;
+      (request as { body: unknown }).body = undefined;
 
       // Stop waiting for a worker when the caller hangs up.
       const cancel = new AbortController();
@@ -85,7 +219,8 @@ export const recognitionRoutes: FastifyPluginAsync<{ engine: RecognitionEngine }
 
       const started = performance.now();
       try {
-        const page = await engine.recognize(image, cancel.signal);
+        // the engine may take the bytes over: nothing here reads them again
+        const page = await engine.recognize(image, cancel.signal, { transfer: true });
         request.log.info(
           { sessionId: body.sessionId, lines: page.subScans.length, ms: Math.round(performance.now() - started) },
           'page recognised',

@@ -62,6 +62,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     log: false,
     // tests send many requests from one address; the limits have a test of their own
     rateLimits: { recognize: 1e6, auth: 1e6, contact: 1e6, api: 1e6, web: 1e6 },
+    quotas: { pagesPerDay: 1e6, documentsPerDay: 1e6 },
+    storage: { growthBytesPerDay: 1e12, errorsPerDay: 1e6, messagesPerDay: 1e6 },
     ...options,
     engine,
     config,

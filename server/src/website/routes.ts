@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { type Accounts, RESET_PATH } from '../cloud/accounts.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type Accounts, PROBLEM_MESSAGES, RESET_PATH } from '../cloud/accounts.js';
+import { type RateLimits, limitOf } from '../rateLimits.js';
 import { FONTS_CSS, SITE_CSS, pictures } from './assets.js';
 import { homePage, newPasswordPage, privacyPage, resetRequestPage, signupPage, termsPage } from './pages.js';
 
@@ -10,7 +11,30 @@ export interface WebsiteOptions {
   supportEmail: string | undefined;
   /** Serve a start page at / (when no web export takes that place). */
   homePage: boolean;
+  rateLimits: RateLimits;
+  /** The website's own address: forms are taken only from its pages. */
+  websiteUrl: string;
 }
+
+/**
+ * False for a form sent from another site's page: browsers name the page's origin (Origin, else
+ * Referer) on every form post. A post naming neither comes from no browser page and is let through.
+ */
+export function sameSite(request: FastifyRequest, websiteUrl: string): boolean {
+  const named = request.headers.origin ?? request.headers.referer;
+  if (named === undefined) return true;
+  let origin: string;
+  try {
+    origin = new URL(named).origin;
+  } catch {
+    return false;
+  }
+  const own = new Set([new URL(websiteUrl).origin]);
+  if (request.headers.host) for (const scheme of ['http', 'https']) own.add(`${scheme}://${request.headers.host}`);
+  return own.has(origin);
+}
+
+const CROSS_SITE = 'This form can only be sent from its own page on this website.';
 
 const PAGE_SECURITY = {
   'content-security-policy':
@@ -33,15 +57,12 @@ const field = (body: unknown, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-const errorMessage = (err: unknown): string | null => {
-  const status = (err as { statusCode?: number }).statusCode;
-  return typeof status === 'number' && status >= 400 && status < 500 ? (err as Error).message : null;
-};
-
 const staleLinkPage = () => resetRequestPage({ error: 'This reset link is not valid any more. Ask for a new one below.' });
 
 export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, options) => {
   const { accounts } = options;
+  // the two forms that create or change accounts count with the other sign-in routes
+  const auth = { bodyLimit: FORM_BODY_LIMIT, config: { rateLimit: limitOf(options.rateLimits, 'auth') } };
 
   // Form posts of the pages below; scoped here, so the JSON services do not accept this type.
   app.addContentTypeParser(
@@ -57,18 +78,16 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
   app.get('/terms/', async (_request, reply) => sendPage(reply, termsPage(), 200, 'public, max-age=300'));
 
   app.get('/signup/', async (_request, reply) => sendPage(reply, signupPage(), 200, 'no-store'));
-  app.post('/signup/', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+  app.post('/signup/', auth, async (request, reply) => {
+    if (!sameSite(request, options.websiteUrl)) return sendPage(reply, signupPage({ error: CROSS_SITE }), 403, 'no-store');
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     if (password !== field(request.body, 'confirm')) {
       return sendPage(reply, signupPage({ email, error: 'The two passwords differ.' }), 400, 'no-store');
     }
-    try {
-      await accounts.signUp(email, password);
-    } catch (err) {
-      const message = errorMessage(err);
-      if (message === null) throw err;
-      return sendPage(reply, signupPage({ email, error: `${message}.` }), 400, 'no-store');
+    const created = await accounts.signUp(email, password);
+    if (!created.ok) {
+      return sendPage(reply, signupPage({ email, error: `${PROBLEM_MESSAGES[created.error]}.` }), 400, 'no-store');
     }
     return sendPage(reply, signupPage({ done: `The account for ${email} has been created.` }), 200, 'no-store');
   });
@@ -79,7 +98,8 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
     if (!accounts.resetTokenUsable(token)) return sendPage(reply, staleLinkPage(), 400, 'no-store');
     return sendPage(reply, newPasswordPage(token), 200, 'no-store');
   });
-  app.post(RESET_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+  app.post(RESET_PATH, auth, async (request, reply) => {
+    if (!sameSite(request, options.websiteUrl)) return sendPage(reply, resetRequestPage({ error: CROSS_SITE }), 403, 'no-store');
     const token = field(request.body, 'token');
     if (token === '') {
       const email = field(request.body, 'email').trim();
@@ -96,15 +116,11 @@ export const websiteRoutes: FastifyPluginAsync<WebsiteOptions> = async (app, opt
     if (password !== field(request.body, 'confirm')) {
       return sendPage(reply, newPasswordPage(token, { error: 'The two passwords differ.' }), 400, 'no-store');
     }
-    let changed: boolean;
-    try {
-      changed = await accounts.resetPassword(token, password);
-    } catch (err) {
-      const message = errorMessage(err);
-      if (message === null) throw err;
-      return sendPage(reply, newPasswordPage(token, { error: `${message}.` }), 400, 'no-store');
+    const reset = await accounts.resetPassword(token, password);
+    if (!reset.ok) {
+      if (reset.error === 'stale-reset-token') return sendPage(reply, staleLinkPage(), 400, 'no-store');
+      return sendPage(reply, newPasswordPage(token, { error: `${PROBLEM_MESSAGES[reset.error]}.` }), 400, 'no-store');
     }
-    if (!changed) return sendPage(reply, staleLinkPage(), 400, 'no-store');
     return sendPage(reply, newPasswordPage(token, { done: 'Your new password is saved.' }), 200, 'no-store');
   });
 

@@ -91,6 +91,22 @@ describe('website pages', () => {
     expect(again.body).toContain('exists already');
   });
 
+  it.each([
+    ['another site (Origin)', { origin: 'https://evil.example' }, 403],
+    ['another site (Referer only)', { referer: 'https://evil.example/page.html' }, 403],
+    ['a page with an unreadable origin', { origin: 'null' }, 403],
+    ['its own page', { origin: 'http://localhost:8787', host: 'localhost:8787' }, 200],
+    ['the configured website address', { referer: 'http://localhost:8787/signup/' }, 200],
+  ])('takes the account forms only from its own pages: %s', async (_, headers, status) => {
+    const sent = form({ email: `cross${status}${Object.keys(headers).join('')}@example.com`, password: 'long enough', confirm: 'long enough' });
+    const signup = await t.app.inject({ method: 'POST', url: '/signup/', payload: sent.payload, headers: { ...sent.headers, ...headers } });
+    expect(signup.statusCode).toBe(status);
+    const reset = form({ email: 'nobody@example.com' });
+    const asked = await t.app.inject({ method: 'POST', url: '/App/reset_password/', payload: reset.payload, headers: { ...reset.headers, ...headers } });
+    expect(asked.statusCode).toBe(status);
+    if (status === 403) expect(`${signup.body}${asked.body}`).toContain('can only be sent from its own page');
+  });
+
   it('resets a password from the mailed link through the page', async () => {
     await t.app.inject({ method: 'POST', url: '/cloud/auth/signup', payload: { email: 'reset@example.com', password: 'old password' } });
     const asked = await t.app.inject({ method: 'POST', url: '/App/reset_password/', ...form({ email: 'reset@example.com' }) });
