@@ -1,4 +1,4 @@
-// Metro, as Expo sets it up, with one change to module resolution.
+// Metro, as Expo sets it up, with two changes: WOFF2 files are assets, and module resolution.
 //
 // Metro looks for a module extension by extension: for ".ts" it tries
 // "name.web.ts" and then "name.ts" before it ever tries ".tsx". A platform
@@ -11,6 +11,9 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The web build's fonts are WOFF2 files (app/core/fontFaces.web.ts).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
 const appDir = path.join(__dirname, 'app') + path.sep;
 const platformSuffix = /\.(web|native|ios|android)$/;

@@ -6,7 +6,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -28,6 +27,7 @@ import { openDatabase } from './db.js';
 import { DOCX_PATH, docxRoutes } from './docx/routes.js';
 import { HttpError } from './http.js';
 import { type RecognitionEngine, createRecognitionEngine, recognitionRoutes } from './recognition/index.js';
+import { registerCompression, registerWebExport } from './webExport/index.js';
 import { websiteRoutes } from './website/routes.js';
 
 export const RECOGNIZE_PATH = '/backend/recognize/';
@@ -163,6 +163,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  await registerCompression(app);
+
   await app.register(cors, {
     origin: [...config.appOrigins],
     methods: ['GET', 'HEAD', 'PUT', 'POST'],
@@ -199,20 +201,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cloudRoutes, { accounts, documents, records });
   await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir });
 
-  if (config.webDir) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      index: ['index.html'],
-      // hashed bundle files never change; everything else is checked again
-      setHeaders: (reply, filePath) => {
-        reply.header(
-          'cache-control',
-          filePath.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  if (config.webDir) await registerWebExport(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
