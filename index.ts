@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './app/core/gestures';
 import { registerRootComponent } from 'expo';
 
 import AppLoader from './app/AppLoader';

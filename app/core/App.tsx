@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
@@ -11,6 +10,7 @@ import { logger } from '@/core/logger';
 import { AlertHost } from '@/platform/alerts';
 
 import { useAppFonts } from './fonts';
+import { GestureRoot } from './gestures';
 import { RestorationGate } from './RestorationGate';
 import Root from './Root';
 import { getAppStore, type PersistedStore } from './store';
@@ -38,7 +38,7 @@ export function AppTree({ store, persistor }: { store: PersistedStore['store']; 
   return (
     <Provider store={store}>
       <RestorationGate persistor={persistor} ready={fontsReady}>
-        <GestureHandlerRootView style={styles.fill}>
+        <GestureRoot style={styles.fill}>
           {/* the window's metrics as known at launch: no blank frame while the insets are measured */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <NavigationContainer>
@@ -46,7 +46,7 @@ export function AppTree({ store, persistor }: { store: PersistedStore['store']; 
             </NavigationContainer>
             <AlertHost />
           </SafeAreaProvider>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </RestorationGate>
     </Provider>
   );
