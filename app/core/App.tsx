@@ -7,6 +7,7 @@ import type { Persistor } from 'redux-persist';
 
 import { initI18n } from '@/i18n';
 import { logger } from '@/core/logger';
+import { screenDocumentTitle } from '@/core/navigation/screenTitles';
 import { AlertHost } from '@/platform/alerts';
 
 import { useAppFonts } from './fonts';
@@ -18,6 +19,9 @@ import { applyTextDefaults } from './textDefaults';
 
 // Before anything is drawn: every label of the app, ours and the libraries', takes the defaults.
 applyTextDefaults();
+
+// web: the browser tab shows the screen's translated title, not its route name
+const DOCUMENT_TITLE = { formatter: screenDocumentTitle };
 
 let localizationStarted = false;
 
@@ -41,7 +45,7 @@ export function AppTree({ store, persistor }: { store: PersistedStore['store']; 
         <GestureRoot style={styles.fill}>
           {/* the window's metrics as known at launch: no blank frame while the insets are measured */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <NavigationContainer>
+            <NavigationContainer documentTitle={DOCUMENT_TITLE}>
               <Root />
             </NavigationContainer>
             <AlertHost />

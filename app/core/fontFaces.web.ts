@@ -67,10 +67,7 @@ export function fontFaceRules(): string[] {
   return FACES.flatMap(({ family, latin, latinExt }) => [faceRule(family, latin, LATIN), faceRule(family, latinExt, LATIN_EXT)]);
 }
 
-/**
- * Adds the rules to the page once, through the style sheet's own API: the
- * page's security policy refuses style text written into the page.
- */
+/** Adds the rules to the page once. */
 export function installFontFaces(doc: Document = document): void {
   if (doc.getElementById(STYLE_ID)) return;
   const style = doc.createElement('style');

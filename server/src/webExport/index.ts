@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { appPagePolicy, inlineHashes, readPolicyOrigins } from './pagePolicy.js';
+import { appPagePolicy, inlineScriptHashes, readPolicyOrigins } from './pagePolicy.js';
 
 // Text kinds worth compressing; images, WOFF2 fonts and the Word file are compressed already.
 const COMPRESSIBLE = /^text\/(?!event-stream)|[/+]json\b|[/+]xml\b|javascript|^image\/svg|^font\/(ttf|otf)|^application\/wasm/;
@@ -50,7 +50,7 @@ export async function registerWebExport(app: FastifyInstance, webDir: string): P
   const policyFile = join(webDir, '.web-policy.json');
   const policy = appPagePolicy(
     existsSync(policyFile) ? readPolicyOrigins(readFileSync(policyFile, 'utf8')) : undefined,
-    inlineHashes(indexHtml),
+    inlineScriptHashes(indexHtml),
   );
 
   await app.register(fastifyStatic, {

@@ -32,32 +32,26 @@ export function readPolicyOrigins(json: string): PolicyOrigins {
   return parsed.data;
 }
 
-export type InlineHashes = { script: string[]; style: string[] };
-
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** Hash sources for the inline scripts and style elements of a page, so no 'unsafe-inline' is needed. */
-export function inlineHashes(html: string): InlineHashes {
-  const script = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hash(m[1]));
-  const style = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hash(m[1]));
-  return { script, style };
+/** Hash sources for the inline scripts of a page, so scripts never need 'unsafe-inline'. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hash(m[1]));
 }
-
-// React Native Web and the font loader add empty style elements and fill them through the
-// style sheet API, which the policy does not govern; the hash of the empty text admits exactly
-// those, while style text written into the page stays refused.
-const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
 
 const join = (...parts: (string | readonly string[])[]) => [...new Set(parts.flat())].join(' ');
 
 export function appPagePolicy(
   origins: PolicyOrigins = { connect: [], img: [], script: [], frame: [] },
-  inline: InlineHashes = { script: [], style: [] },
+  inlineScripts: readonly string[] = [],
 ): string {
   const directives = [
     `default-src 'self'`,
-    `script-src ${join("'self'", inline.script, origins.script)}`,
-    `style-src ${join("'self'", EMPTY_STYLE, inline.style)}`,
+    `script-src ${join("'self'", inlineScripts, origins.script)}`,
+    // Style text is written into the page at run time: React Native Web's style sheet, the
+    // export's reset style and the stack navigator's viewport fix (whose text follows the
+    // window's height, so no hash can name it). Scripts stay limited to our own files.
+    `style-src 'self' 'unsafe-inline'`,
     `img-src ${join("'self'", 'data:', 'blob:', origins.img)}`,
     `font-src 'self'`,
     // picked files are read back through fetch from their blob: or data: address

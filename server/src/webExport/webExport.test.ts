@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // the export step the start and test scripts run after `expo export`
 import { finishWebExport, pagePolicyOrigins } from '../../../scripts/web-export.mjs';
 import { type TestApp, makeTestApp } from '../testing/testApp';
+import { appPagePolicy, inlineScriptHashes } from './pagePolicy';
 
 const HASH = 'a'.repeat(32);
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
@@ -32,8 +33,6 @@ function makeExport(env: Record<string, string>): string {
   finishWebExport(dir, env);
   return dir;
 }
-
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('the web export as the services serve it', () => {
   let t: TestApp;
@@ -95,9 +94,7 @@ describe('the web export as the services serve it', () => {
       expect(directive('script-src')).toBe("script-src 'self'");
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
       expect(directive('object-src')).toBe("object-src 'none'");
-      // the export's inline reset style by its hash; no inline style text otherwise
-      expect(directive('style-src')).toContain(sha256(RESET_STYLE));
-      expect(policy).not.toContain('unsafe-inline');
+      expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'");
       expect(policy).not.toContain('unsafe-eval');
       // the recognition service of the build's settings, by its origin
       expect(directive('connect-src')).toBe("connect-src 'self' blob: data: https://ocr.example.com");
@@ -126,6 +123,12 @@ describe('the web export as the services serve it', () => {
 });
 
 describe('the outside origins of the page policy, from the build settings', () => {
+  it('admits an inline script of the page by its hash alone', () => {
+    const hashes = inlineScriptHashes('<script>window.boot = 1</script><script src="/a.js"></script>');
+    expect(hashes).toEqual([`'sha256-${createHash('sha256').update('window.boot = 1').digest('base64')}'`]);
+    expect(appPagePolicy(undefined, hashes)).toContain(`script-src 'self' ${hashes[0]};`);
+  });
+
   it('lists the configured services by origin, and nothing for a build on its own origin', () => {
     expect(pagePolicyOrigins({})).toEqual({ connect: [], img: [], script: [], frame: [] });
     expect(
