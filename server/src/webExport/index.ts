@@ -28,10 +28,12 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 /**
  * Files whose name carries the bundler's content hash ("index-<hash>.js",
- * "logo.<hash>@2x.png"); a new build gives them new names, so a browser may
+ * "logo.<hash>@2x.png"), and everything under _expo/static/, which the
+ * bundler names only so; a new build gives them new names, so a browser may
  * keep them for good.
  */
 export function isHashedFile(path: string): boolean {
+  if (/[/\\]_expo[/\\]static[/\\]/.test(path)) return true;
   const name = basename(path).replace(/\.(br|gz)$/, '');
   return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
 }
