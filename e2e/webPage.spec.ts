@@ -104,8 +104,10 @@ test.describe('the page policy', () => {
 
     // the other screens, with the fonts of every weight they use
     await page.getByTestId('footer-saved').click();
+    await expect(page.getByTestId('saved-texts')).toBeVisible();
     await page.getByTestId('footer-home').click();
-    await page.getByTestId('header-settings').click();
+    // the saved-texts screen fades out over the home screen: take the home screen's button
+    await page.getByTestId('notes-home').getByTestId('header-settings').click();
     await page.getByTestId('settings-entry-6').click();
     await page.getByTestId('header-back').last().click();
     await page.evaluate(() => document.fonts.ready);
