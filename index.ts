@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './app/platform/gestures';
 import { registerRootComponent } from 'expo';
 
 import AppLoader from './app/AppLoader';

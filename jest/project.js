@@ -53,8 +53,13 @@ module.exports = function project(platform) {
       '^@/(.*)$': '<rootDir>/app/$1',
       '^jest/(.*)$': '<rootDir>/jest/$1',
     },
+    transform: {
+      ...rest.transform,
+      // the web build's font files (metro.config.js makes them assets)
+      '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    },
     transformIgnorePatterns: [
-      '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|idb-keyval|redux-persist|i18next|react-i18next|react-redux|@reduxjs|immer|redux|reselect|firebase|@firebase))',
+      '/node_modules/(?!(.pnpm|@fontsource|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|idb-keyval|redux-persist|i18next|react-i18next|react-redux|@reduxjs|immer|redux|reselect|firebase|@firebase))',
       '/node_modules/react-native-reanimated/plugin/',
       '/node_modules/@react-native/babel-preset/',
     ],

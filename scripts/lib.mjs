@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './web-export.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(cmd, args, opts = {}) {
@@ -35,7 +37,7 @@ function walk(dir, out) {
 export function webSourceHash(env) {
   const files = [];
   walk(join(root, 'app'), files);
-  for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json']) {
+  for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'scripts/lib.mjs', 'scripts/web-export.mjs']) {
     if (existsSync(join(root, f))) files.push(join(root, f));
   }
   const h = createHash('sha256');
@@ -58,10 +60,16 @@ export function buildWebIfStale(outDir, env) {
     return;
   }
   console.log(`Building the web export into ${relative(root, outDir)} ...`);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-  });
+  const buildEnv = {
+    ...process.env,
+    ...env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+  };
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env: buildEnv });
   mkdirSync(outDir, { recursive: true });
+  finishWebExport(outDir, buildEnv);
   writeFileSync(stampFile, hash);
 }
 

@@ -1,16 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 
 import { initI18n } from '@/i18n';
 import { logger } from '@/core/logger';
+import { screenDocumentTitle } from '@/core/navigation/screenTitles';
 import { AlertHost } from '@/platform/alerts';
 
 import { useAppFonts } from './fonts';
+import { GestureRoot } from '@/platform/gestures';
 import { RestorationGate } from './RestorationGate';
 import Root from './Root';
 import { getAppStore, type PersistedStore } from './store';
@@ -18,6 +19,9 @@ import { applyTextDefaults } from '@/platform/textDefaults';
 
 // Before anything is drawn: every label of the app, ours and the libraries', takes the defaults.
 applyTextDefaults();
+
+// web: the browser tab shows the screen's translated title, not its route name
+const DOCUMENT_TITLE = { formatter: screenDocumentTitle };
 
 let localizationStarted = false;
 
@@ -38,15 +42,15 @@ export function AppTree({ store, persistor }: { store: PersistedStore['store']; 
   return (
     <Provider store={store}>
       <RestorationGate persistor={persistor} ready={fontsReady}>
-        <GestureHandlerRootView style={styles.fill}>
+        <GestureRoot style={styles.fill}>
           {/* the window's metrics as known at launch: no blank frame while the insets are measured */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <NavigationContainer>
+            <NavigationContainer documentTitle={DOCUMENT_TITLE}>
               <Root />
             </NavigationContainer>
             <AlertHost />
           </SafeAreaProvider>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </RestorationGate>
     </Provider>
   );

@@ -69,6 +69,19 @@ const texts: Texts = {
   'Message is required\n': 'Bitte gib eine Nachricht ein\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Wir freuen uns über jedes Feedback und hören immer gern von dir! \n Wenn du auf ein Problem stößt, sag uns bitte Bescheid, damit wir dir helfen und dich unterstützen können.',
+
+  // web: the camera screen's tab title, the remove button's name, the crop step's frame and handles
+  Camera: 'Kamera',
+  Remove: 'Entfernen',
+  'Crop frame': 'Zuschneiderahmen',
+  'Top edge': 'Oberer Rand',
+  'Bottom edge': 'Unterer Rand',
+  'Left edge': 'Linker Rand',
+  'Right edge': 'Rechter Rand',
+  'Top left corner': 'Obere linke Ecke',
+  'Top right corner': 'Obere rechte Ecke',
+  'Bottom left corner': 'Untere linke Ecke',
+  'Bottom right corner': 'Untere rechte Ecke',
 };
 
 const de = tableOf(

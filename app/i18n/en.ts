@@ -94,6 +94,19 @@ const texts = {
   'Subject is required\n': 'Subject is required\n',
   'Message is required\n': 'Message is required\n',
   [CONTACT_INTRODUCTION_KEY]: CONTACT_INTRODUCTION_KEY,
+
+  // web: the camera screen's tab title, the remove button's name, the crop step's frame and handles
+  Camera: 'Camera',
+  Remove: 'Remove',
+  'Crop frame': 'Crop frame',
+  'Top edge': 'Top edge',
+  'Bottom edge': 'Bottom edge',
+  'Left edge': 'Left edge',
+  'Right edge': 'Right edge',
+  'Top left corner': 'Top left corner',
+  'Top right corner': 'Top right corner',
+  'Bottom left corner': 'Bottom left corner',
+  'Bottom right corner': 'Bottom right corner',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

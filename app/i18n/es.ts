@@ -69,6 +69,19 @@ const texts: Texts = {
   'Message is required\n': 'El mensaje es obligatorio\n',
   [CONTACT_INTRODUCTION_KEY]:
     '¡Nos encanta recibir tus comentarios y siempre es un placer saber de ti! \n Si tienes algún problema, avísanos para que podamos ofrecerte ayuda y asistencia.',
+
+  // web: the camera screen's tab title, the remove button's name, the crop step's frame and handles
+  Camera: 'Cámara',
+  Remove: 'Quitar',
+  'Crop frame': 'Marco de recorte',
+  'Top edge': 'Borde superior',
+  'Bottom edge': 'Borde inferior',
+  'Left edge': 'Borde izquierdo',
+  'Right edge': 'Borde derecho',
+  'Top left corner': 'Esquina superior izquierda',
+  'Top right corner': 'Esquina superior derecha',
+  'Bottom left corner': 'Esquina inferior izquierda',
+  'Bottom right corner': 'Esquina inferior derecha',
 };
 
 const es = tableOf(

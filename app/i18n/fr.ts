@@ -69,6 +69,19 @@ const texts: Texts = {
   'Message is required\n': 'Le message est obligatoire\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Vos retours sont toujours les bienvenus et nous sommes ravis d’avoir de vos nouvelles\u00a0! \n Si vous rencontrez un problème, faites-le-nous savoir pour que nous puissions vous aider et vous accompagner.',
+
+  // web: the camera screen's tab title, the remove button's name, the crop step's frame and handles
+  Camera: 'Appareil photo',
+  Remove: 'Retirer',
+  'Crop frame': 'Cadre de recadrage',
+  'Top edge': 'Bord supérieur',
+  'Bottom edge': 'Bord inférieur',
+  'Left edge': 'Bord gauche',
+  'Right edge': 'Bord droit',
+  'Top left corner': 'Coin supérieur gauche',
+  'Top right corner': 'Coin supérieur droit',
+  'Bottom left corner': 'Coin inférieur gauche',
+  'Bottom right corner': 'Coin inférieur droit',
 };
 
 const fr = tableOf(

@@ -10,6 +10,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { logger } from '@/core/logger';
 import { disableRightToLeft, getLocaleId } from '@/platform/locale';
+import { setPageLanguage } from '@/platform/pageLanguage';
 
 import de from './de';
 import en from './en';
@@ -35,6 +36,11 @@ export const SUPPORTED_LANGUAGES = Object.keys(TABLES) as LanguageCode[];
  */
 export function detectLanguage(localeId: string): string {
   return localeId.split(/[-_]/)[0].trim().toLowerCase();
+}
+
+/** The language the texts are shown in: the detected one when it has a table, else the fallback. */
+export function shownLanguage(language: string): LanguageCode {
+  return (SUPPORTED_LANGUAGES as string[]).includes(language) ? (language as LanguageCode) : FALLBACK_LANGUAGE;
 }
 
 // The layout is never mirrored: all six languages run left to right.
@@ -82,6 +88,7 @@ export function initI18n(): i18n {
     react: { useSuspense: false },
   });
   logger.debug('Language:', language, 'from locale', localeId);
+  setPageLanguage(shownLanguage(language));
   return i18next;
 }
 

@@ -69,6 +69,19 @@ const texts: Texts = {
   'Message is required\n': 'Il messaggio è obbligatorio\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Ogni tuo commento è benvenuto e siamo sempre felici di sentirti! \n Se riscontri un problema, faccelo sapere così potremo offrirti assistenza e supporto.',
+
+  // web: the camera screen's tab title, the remove button's name, the crop step's frame and handles
+  Camera: 'Fotocamera',
+  Remove: 'Rimuovi',
+  'Crop frame': 'Riquadro di ritaglio',
+  'Top edge': 'Bordo superiore',
+  'Bottom edge': 'Bordo inferiore',
+  'Left edge': 'Bordo sinistro',
+  'Right edge': 'Bordo destro',
+  'Top left corner': 'Angolo in alto a sinistra',
+  'Top right corner': 'Angolo in alto a destra',
+  'Bottom left corner': 'Angolo in basso a sinistra',
+  'Bottom right corner': 'Angolo in basso a destra',
 };
 
 const it = tableOf(

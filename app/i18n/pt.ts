@@ -69,6 +69,19 @@ const texts: Texts = {
   'Message is required\n': 'A mensagem é obrigatória\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Todo feedback é bem-vindo e sempre ficamos felizes em ter notícias suas! \n Se você encontrar algum problema, avise-nos para que possamos oferecer ajuda e suporte.',
+
+  // web: the camera screen's tab title, the remove button's name, the crop step's frame and handles
+  Camera: 'Câmera',
+  Remove: 'Remover',
+  'Crop frame': 'Moldura de recorte',
+  'Top edge': 'Borda superior',
+  'Bottom edge': 'Borda inferior',
+  'Left edge': 'Borda esquerda',
+  'Right edge': 'Borda direita',
+  'Top left corner': 'Canto superior esquerdo',
+  'Top right corner': 'Canto superior direito',
+  'Bottom left corner': 'Canto inferior esquerdo',
+  'Bottom right corner': 'Canto inferior direito',
 };
 
 const pt = tableOf(

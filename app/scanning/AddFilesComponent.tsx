@@ -234,11 +234,12 @@ const ScanRow = memo(function ScanRow({ scan, index, widthStyle, onRemove }: Sca
 
 function RemoveButton({ label, index, onRemove }: { label: string; index: number; onRemove(position: number): void }) {
   const busy = useContext(BusyContext);
+  const { t } = useTranslation();
   return (
     <Pressable
       testID="scan-remove"
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${t('Remove')} ${label}`}
       hitSlop={8}
       disabled={busy}
       onPress={() => onRemove(index)}

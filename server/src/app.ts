@@ -5,7 +5,6 @@
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -35,6 +34,7 @@ import {
   createRecognitionEngine,
   recognitionRoutes,
 } from './recognition/index.js';
+import { registerCompression, registerWebExport } from './webExport/index.js';
 import { websiteRoutes } from './website/routes.js';
 
 export { RECOGNIZE_PATH } from './recognition/index.js';
@@ -170,6 +170,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  await registerCompression(app);
+
   await app.register(cors, {
     origin: [...config.appOrigins],
     methods: ['GET', 'HEAD', 'PUT', 'POST'],
@@ -209,20 +211,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cloudRoutes, { accounts, documents, records, rateLimits: limits, growth, errorsPerDay: deps.storage?.errorsPerDay });
   await app.register(websiteRoutes, { accounts, supportEmail: config.supportEmail, homePage: !config.webDir, rateLimits: limits, websiteUrl: config.websiteUrl });
 
-  if (config.webDir) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      index: ['index.html'],
-      // hashed bundle files never change; everything else is checked again
-      setHeaders: (reply, filePath) => {
-        reply.header(
-          'cache-control',
-          filePath.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  if (config.webDir) await registerWebExport(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';

@@ -1,10 +1,11 @@
 /**
- * Fonts once loaded. Implemented in index.ts (iOS and Android keep a loaded
- * font loaded) and index.web.ts (the browser's faces loaded once more).
+ * The app's font faces. Implemented in index.ts (iOS and Android: every face
+ * from the app's own files) and index.web.ts (the browser: the regular face
+ * first, the other weights swap in).
  */
 export type FontFacesModule = {
-  /** Resolves once every face of these families is ready to draw. */
-  reloadFontFaces(names: string[]): Promise<void>;
+  /** True once the first screen may be drawn with the app's font, or once loading has failed or run out of time. */
+  useFontFaces(): boolean;
 };
 
 // Both implementations must offer the whole interface.

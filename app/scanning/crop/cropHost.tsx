@@ -114,6 +114,7 @@ function fitInStage(stage: { width: number; height: number }, image: { width: nu
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/** Names of the frame and its handles, as keys of the translation tables. */
 const HANDLE_LABELS: Record<CropPart, string> = {
   move: 'Crop frame',
   top: 'Top edge',
@@ -314,7 +315,7 @@ function CropView({ request }: { request: CropRequest }) {
           testID="crop-frame"
           focusable
           accessible
-          accessibilityLabel={HANDLE_LABELS.move}
+          accessibilityLabel={t(HANDLE_LABELS.move)}
           style={[styles.frame, { left: x, top: y, width: w, height: h }, webCursor('move')]}
           {...responders.move}
         >
@@ -329,7 +330,7 @@ function CropView({ request }: { request: CropRequest }) {
             testID={`crop-handle-${part}`}
             focusable
             accessible
-            accessibilityLabel={HANDLE_LABELS[part]}
+            accessibilityLabel={t(HANDLE_LABELS[part])}
             style={[styles.handle, handleBox(part, x, y, w, h), webCursor(part)]}
             {...responders[part]}
           >
