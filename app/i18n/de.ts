@@ -69,6 +69,9 @@ const texts: Texts = {
   'Message is required\n': 'Bitte gib eine Nachricht ein\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Wir freuen uns über jedes Feedback und hören immer gern von dir! \n Wenn du auf ein Problem stößt, sag uns bitte Bescheid, damit wir dir helfen und dich unterstützen können.',
+
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Noch keine gespeicherten Texte',
 };
 
 const de = tableOf(

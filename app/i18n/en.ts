@@ -94,6 +94,9 @@ const texts = {
   'Subject is required\n': 'Subject is required\n',
   'Message is required\n': 'Message is required\n',
   [CONTACT_INTRODUCTION_KEY]: CONTACT_INTRODUCTION_KEY,
+
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'No saved texts yet',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

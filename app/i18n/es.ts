@@ -69,6 +69,9 @@ const texts: Texts = {
   'Message is required\n': 'El mensaje es obligatorio\n',
   [CONTACT_INTRODUCTION_KEY]:
     '¡Nos encanta recibir tus comentarios y siempre es un placer saber de ti! \n Si tienes algún problema, avísanos para que podamos ofrecerte ayuda y asistencia.',
+
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Aún no hay textos guardados',
 };
 
 const es = tableOf(

@@ -69,6 +69,9 @@ const texts: Texts = {
   'Message is required\n': 'Le message est obligatoire\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Vos retours sont toujours les bienvenus et nous sommes ravis d’avoir de vos nouvelles\u00a0! \n Si vous rencontrez un problème, faites-le-nous savoir pour que nous puissions vous aider et vous accompagner.',
+
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Aucun texte enregistré pour l’instant',
 };
 
 const fr = tableOf(

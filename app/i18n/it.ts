@@ -69,6 +69,9 @@ const texts: Texts = {
   'Message is required\n': 'Il messaggio è obbligatorio\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Ogni tuo commento è benvenuto e siamo sempre felici di sentirti! \n Se riscontri un problema, faccelo sapere così potremo offrirti assistenza e supporto.',
+
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Nessun testo salvato per ora',
 };
 
 const it = tableOf(

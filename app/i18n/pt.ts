@@ -69,6 +69,9 @@ const texts: Texts = {
   'Message is required\n': 'A mensagem é obrigatória\n',
   [CONTACT_INTRODUCTION_KEY]:
     'Todo feedback é bem-vindo e sempre ficamos felizes em ter notícias suas! \n Se você encontrar algum problema, avise-nos para que possamos oferecer ajuda e suporte.',
+
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Ainda não há textos salvos',
 };
 
 const pt = tableOf(

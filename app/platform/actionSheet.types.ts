@@ -2,6 +2,9 @@
 import type { Component } from 'react';
 
 export type ActionSheetRequest = {
+  /** Shown above the entries, when given. */
+  title?: string;
+  message?: string;
   /** The entries, top to bottom. */
   options: string[];
   /** The entry that cancels; the system places and styles it as such. */

@@ -1,0 +1,236 @@
+/**
+ * The review screen: the finished conversion page by page, in paragraph view
+ * (the page's text above its image) or line view (each recognised line's
+ * field above the picture of that line). Edits stay in the screen until
+ * Save; only the view mode is stored at once.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Dimensions, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { logEvent } from '@/core/logEvent';
+import { logger } from '@/core/logger';
+import { ASK_REVIEW_EVENT } from '@/core/startup/useReviewPrompt';
+import {
+  addToSavedNotes,
+  setDefaultNoteExportStyle,
+  useAppDispatch,
+  useAppSelector,
+  type RootState,
+} from '@/core/store';
+import { CARD_SHADOW, colors } from '@/core/theme';
+import { showAlert } from '@/platform/alerts';
+import { emit } from '@/platform/events';
+import { ActionButtonComponent } from '@/scanning/ActionButtonComponent';
+
+import { exportNote } from './exportNote';
+import { LineView } from './LineView';
+import { contentColumn } from './pageImage';
+import { PagingBar } from './PagingBar';
+import { ParagraphView } from './ParagraphView';
+import {
+  getAllUpdatedContent,
+  isParagraphMode,
+  pagesOf,
+  resetAllPageContent,
+  type EditablePage,
+} from './reviewContent';
+import { useFrameFocus } from './useFrameFocus';
+import { ViewModeToggle } from './ViewModeToggle';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
+const exportIcon = require('../assets/images/main_export.png');
+const saveIcon = require('../assets/images/review_save.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** This screen lays out for the window as it was when the app started. */
+const WINDOW_WIDTH_AT_START = Dimensions.get('window').width;
+
+function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
+  const next = list.slice();
+  next[index] = value;
+  return next;
+}
+
+export function NotesExportComponent() {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const activeScans = useAppSelector((state) => state.application.activeScans);
+  const mode = useAppSelector((state) => state.application.defaultNotesExportStyle);
+  const pages = useMemo(() => pagesOf(activeScans), [activeScans]);
+  const paragraph = isParagraphMode(mode);
+
+  const [pageIndex, setPageIndex] = useState(0);
+  const [editablePages, setEditablePages] = useState<EditablePage[]>(() => resetAllPageContent(pages));
+  // A different page list rebuilds the working texts, dropping the edits made so far.
+  const [builtFrom, setBuiltFrom] = useState(pages);
+  if (builtFrom !== pages) {
+    setBuiltFrom(pages);
+    setEditablePages(resetAllPageContent(pages));
+  }
+
+  // What the handlers read when they run, so the installed Export button always sends the texts as they stand.
+  const latest = useRef({ editablePages, mode, pageIndex, pageCount: pages.length });
+  latest.current = { editablePages, mode, pageIndex, pageCount: pages.length };
+  const anchorRef = useRef<View>(null);
+
+  useEffect(() => {
+    logEvent('View_NotesExport');
+  }, []);
+
+  const compose = useCallback(() => {
+    const { editablePages: texts, mode: current } = latest.current;
+    if (isParagraphMode(current)) logger.debug('paragraph mode');
+    return getAllUpdatedContent(texts, current);
+  }, []);
+
+  const scanIdNow = useCallback(() => {
+    const scans = store.getState().application.activeScans as { scanId?: string } | undefined;
+    return scans?.scanId;
+  }, [store]);
+
+  const exportPressed = useCallback(() => {
+    logEvent('Action_ExportPressed');
+    const { allText, allPages } = compose();
+    exportNote(
+      {
+        noteContent: allText,
+        allPagesContent: allPages,
+        pageCount: latest.current.editablePages.length,
+        scanId: scanIdNow(),
+        service: 'NOTES',
+        anchor: anchorRef.current,
+      },
+      store,
+      t,
+    );
+  }, [compose, scanIdNow, store, t]);
+
+  const savePressed = useCallback(() => {
+    logger.info('Notes saved');
+    logEvent('Action_SaveNotes');
+    const { allPages } = compose();
+    dispatch(addToSavedNotes({ content: allPages, scanId: scanIdNow() }));
+    showAlert(t('Notes saved'), t('Your notes have been saved successfully'), [{ text: t('OK') }]);
+    emit(ASK_REVIEW_EVENT);
+  }, [compose, dispatch, scanIdNow, t]);
+
+  useFrameFocus('NotesExport', () => (
+    <ActionButtonComponent icon={exportIcon} label={t('Export')} onPress={exportPressed} nativeRef={anchorRef} />
+  ));
+
+  const updateParagraph = useCallback((text: string) => {
+    const at = latest.current.pageIndex;
+    setEditablePages((current) => (current[at] ? replaceAt(current, at, { ...current[at], paragraph: text }) : current));
+  }, []);
+
+  const updateLine = useCallback((text: string, lineIndex: number) => {
+    const at = latest.current.pageIndex;
+    setEditablePages((current) => {
+      const page = current[at];
+      if (!page) return current;
+      return replaceAt(current, at, { ...page, subScans: replaceAt(page.subScans, lineIndex, text) });
+    });
+  }, []);
+
+  const prevButtonPressed = useCallback(() => {
+    setPageIndex((index) => (index >= 1 ? index - 1 : index));
+    Keyboard.dismiss();
+  }, []);
+
+  const nextButtonPressed = useCallback(() => {
+    const count = latest.current.pageCount;
+    setPageIndex((index) => (index < count - 1 ? index + 1 : index));
+    Keyboard.dismiss();
+  }, []);
+
+  const setViewModeParagraph = useCallback(() => {
+    dispatch(setDefaultNoteExportStyle('PARAGRAPH'));
+  }, [dispatch]);
+  const setViewModeLine = useCallback(() => {
+    dispatch(setDefaultNoteExportStyle('LINE'));
+  }, [dispatch]);
+
+  const page = pages[pageIndex];
+  const texts = editablePages[pageIndex];
+  const column = contentColumn(WINDOW_WIDTH_AT_START);
+  const emptyLines = useMemo(() => [] as string[], []);
+
+  return (
+    <View testID="notes-export" style={styles.screen}>
+      {pages.length > 1 ? (
+        <PagingBar pageIndex={pageIndex} pageCount={pages.length} onPrev={prevButtonPressed} onNext={nextButtonPressed} />
+      ) : null}
+      <View style={[styles.column, { width: column.width, marginHorizontal: column.margin }]}>
+        <View style={styles.toolbar}>
+          <ViewModeToggle paragraph={paragraph} onParagraph={setViewModeParagraph} onLine={setViewModeLine} />
+        </View>
+        <View style={styles.card}>
+          {page ? (
+            paragraph ? (
+              <ParagraphView
+                key={`paragraph-${pageIndex}`}
+                text={texts?.paragraph ?? ''}
+                onChangeText={updateParagraph}
+                image={page.content}
+                imageWidth={page.width}
+                imageHeight={page.height}
+                windowWidth={WINDOW_WIDTH_AT_START}
+                columnWidth={column.width}
+              />
+            ) : (
+              <LineView
+                key={`lines-${pageIndex}`}
+                lines={page.subScans ?? []}
+                texts={texts?.subScans ?? emptyLines}
+                onChangeLine={updateLine}
+              />
+            )
+          ) : null}
+          <Pressable
+            testID="review-save"
+            accessibilityRole="button"
+            accessibilityLabel="save"
+            onPress={savePressed}
+            style={({ pressed }) => [styles.save, pressed && styles.savePressed]}
+          >
+            <Image source={saveIcon} style={styles.saveIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export default NotesExportComponent;
+
+const SAVE_SIZE = 46;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1, paddingBottom: 54 },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingBottom: 8, paddingTop: 2 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    boxShadow: CARD_SHADOW,
+    overflow: 'hidden',
+  },
+  save: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: SAVE_SIZE,
+    height: SAVE_SIZE,
+    borderRadius: SAVE_SIZE / 2,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(3, 107, 238, 0.35)',
+  },
+  savePressed: { opacity: 0.85, transform: [{ scale: 0.94 }] },
+  saveIcon: { width: 22, height: 22 },
+});
