@@ -90,7 +90,7 @@ export function SavedExportComponent({ navigation, route }: StackScreenProps<Not
       dispatch(setSavedNotes(next));
     }
     logEvent('Action_SaveText');
-    navigation.navigate('SavedTexts');
+    navigation.popTo('SavedTexts');
   }, [dispatch, index, navigation, store]);
 
   return (
