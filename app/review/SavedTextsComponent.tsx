@@ -41,6 +41,9 @@ export const EMPTY_SAVED_TEXT = 'No saved texts yet';
 
 const NO_NOTES: SavedNote[] = [];
 
+// Outlives the list: "Add Scans" closes it before the sources open.
+let pendingAdd: ReturnType<typeof setTimeout> | undefined;
+
 /** A card's headline: the first 40 UTF-16 units of the note's text. */
 export function headlineOf(note: SavedNote): string {
   return noteText(note).slice(0, 40);
@@ -102,11 +105,8 @@ export function SavedTextsComponent({ navigation }: StackScreenProps<NotesStackP
   const saved = useAppSelector((state) => state.application.notes?.saved) ?? NO_NOTES;
   const savedNow = useRef(saved);
   savedNow.current = saved;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
   useEffect(() => {
     logEvent('View_SavedTexts');
-    return () => clearTimeout(timer.current);
   }, []);
 
   const addScanPressed = useCallback(() => {
@@ -116,8 +116,11 @@ export function SavedTextsComponent({ navigation }: StackScreenProps<NotesStackP
     controller.read()?.setActiveScreen?.(NOTES_STATES.ADD_FILES);
     dispatch(setActiveScans({}));
     dispatch(setNotesState(NOTES_STATES.ADD_FILES));
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => controller.read()?.onAddFilesPressed?.(), ADD_FROM_SAVED_DELAY_MS);
+    clearTimeout(pendingAdd);
+    pendingAdd = setTimeout(() => {
+      pendingAdd = undefined;
+      controller.read()?.onAddFilesPressed?.();
+    }, ADD_FROM_SAVED_DELAY_MS);
   }, [navigation, controller, dispatch]);
 
   useFrameFocus('MySavedText', () => (
