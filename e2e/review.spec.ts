@@ -71,6 +71,19 @@ test.describe('review, save and export', () => {
     await expect(page.getByTestId('review-text')).toHaveValue(`${converted.pages[1].paragraphs[0]} \n`);
     await page.getByTestId('review-prev').click();
 
+    // The page picture zooms with a pinch (Ctrl + wheel), to 3 times at most.
+    const picture = page.getByTestId('review-image');
+    const box = (await picture.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -120);
+    await expect.poll(async () => Number(await picture.getAttribute('data-zoom'))).toBeGreaterThan(1.2);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
+    await expect(picture).toHaveAttribute('data-zoom', '3.00');
+    await page.keyboard.up('Control');
+    await picture.dblclick();
+    await expect(picture).toHaveAttribute('data-zoom', '1.00');
+
     // Line view: one field per recognised line; the first is corrected.
     await page.getByTestId('review-mode-line').click();
     const lines = page.getByTestId('review-line');
@@ -110,11 +123,14 @@ test.describe('review, save and export', () => {
     expect(after.content).toEqual(pageTexts);
     expect(Date.parse(after.date)).toBeGreaterThan(Date.parse(saved[0].date));
 
-    // Export as text: a download holding the note's text.
+    // Export as text: a download holding the note's text. The format choice can also be closed.
     await page.getByTestId('saved-row').click();
     await expect(noteField).toHaveValue(edited);
     await page.getByTestId('footer-action').click();
     await expect(alert).toContainText('Export to');
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await page.getByTestId('footer-action').click();
     await expect(alert).toContainText('Choose the format to export');
     const textDownload = page.waitForEvent('download');
     await page.getByTestId('alert-button-0').click(); // "Text"

@@ -3,7 +3,7 @@
  * (the system alert) and alerts.web.tsx (a dialog of our own drawn by
  * `AlertHost`: React Native's Alert does nothing in a browser).
  */
-export type { AlertButton, AlertsModule } from './alerts.types';
+export type { AlertButton, AlertOptions, AlertsModule } from './alerts.types';
 import type { AlertsModule } from './alerts.types';
 
 export * from './alerts.native';

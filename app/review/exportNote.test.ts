@@ -18,7 +18,7 @@ type Call = { url: string; init?: HttpRequest };
 /** A platform that records what the service asks of it; answers are set per test. */
 function fakePlatform(overrides: Partial<ExportPlatform> = {}) {
   const shared: { kind: 'text' | 'file'; options: Record<string, unknown> }[] = [];
-  const alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] = [];
+  const alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[]; options?: object }[] = [];
   const sheets: { request: Record<string, unknown>; onSelect: (i: number) => void }[] = [];
   const requests: Call[] = [];
   const emitted: string[] = [];
@@ -29,7 +29,7 @@ function fakePlatform(overrides: Partial<ExportPlatform> = {}) {
       shareText: async (options) => (shared.push({ kind: 'text', options }), shareAnswer),
       shareFile: async (options) => (shared.push({ kind: 'file', options }), shareAnswer),
     },
-    showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    showAlert: (title, message, buttons, options) => alerts.push({ title, message, buttons, ...(options ? { options } : {}) }),
     showActionSheet: (request, onSelect) => sheets.push({ request: request as Record<string, unknown>, onSelect }),
     request: (url, init) => (requests.push({ url, init }), httpAnswer()),
     emit: (name) => emitted.push(name),
@@ -123,6 +123,8 @@ describe('the format choice', () => {
     const [choice] = fake.alerts;
     expect([choice.title, choice.message]).toEqual(['«Export to»', '«Choose the format to export»']);
     expect(choice.buttons?.map((b) => b.text)).toEqual(['Text', 'Word']);
+    // Closing it without a choice exports nothing.
+    expect(choice.options).toEqual({ cancelable: true });
     choice.buttons?.[1].onPress?.();
     await flush();
     await flush();

@@ -14,7 +14,7 @@ import { logger } from '@/core/logger';
 import { ASK_REVIEW_EVENT } from '@/core/startup/useReviewPrompt';
 import { addExport, type ExportLogEntry, type RootState } from '@/core/store';
 import { showActionSheet, type ActionSheetRequest } from '@/platform/actionSheet';
-import { showAlert, type AlertButton } from '@/platform/alerts';
+import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alerts';
 import { emit } from '@/platform/events';
 import { request, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { share, type ShareModule, type ShareResult } from '@/platform/share';
@@ -51,7 +51,7 @@ type StoreLike = { dispatch(action: ReturnType<typeof addExport>): unknown; getS
 
 export type ExportPlatform = {
   share: ShareModule;
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  showAlert: (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
   showActionSheet: (request: ActionSheetRequest, onSelect: (index: number) => void) => void;
   request: (url: string, init?: HttpRequest) => Promise<HttpResponse>;
   emit: (name: string) => void;
@@ -218,8 +218,14 @@ export function exportNote(
     );
     return;
   }
-  platform.showAlert(t('Export to'), t('Choose the format to export'), [
-    { text: 'Text', onPress: runText },
-    { text: 'Word', onPress: runWord },
-  ]);
+  // No cancel button; closing the dialog (back button, a tap beside it, Escape on the web) exports nothing.
+  platform.showAlert(
+    t('Export to'),
+    t('Choose the format to export'),
+    [
+      { text: 'Text', onPress: runText },
+      { text: 'Word', onPress: runWord },
+    ],
+    { cancelable: true },
+  );
 }
