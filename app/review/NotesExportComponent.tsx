@@ -69,6 +69,7 @@ export function NotesExportComponent() {
   if (builtFrom !== pages) {
     setBuiltFrom(pages);
     setEditablePages(resetAllPageContent(pages));
+    setPageIndex(0);
   }
 
   // What the handlers read when they run, so the installed Export button always sends the texts as they stand.
