@@ -9,10 +9,11 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, type Download, type Page, test } from '@playwright/test';
 import JSZip from 'jszip';
+import sharp from 'sharp';
 
 import { renderHandwritingPage } from '../server/src/testing/handwriting';
 
-import { appState, openApp } from './helpers';
+import { appState, dispatch, openApp } from './helpers';
 
 const FIRST_PAGE = ['Meeting on Monday: bring the budget figures and the new office plan.'];
 const SECOND_PAGE = ['Garden list: tulips, a rake, two bags of soil and seeds for the beans.'];
@@ -158,3 +159,52 @@ test.describe('review, save and export', () => {
     expect(exports[converted.scanId]).toMatchObject({ service: 'SAVED_NOTES', pageCount: 2 });
   });
 });
+
+/** A plain page picture, for layouts that need no recognition. */
+async function plainPage(index: number) {
+  const jpeg = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#f4f1ea' } }).jpeg().toBuffer();
+  return {
+    uri: `e2e://page-${index}.jpeg`,
+    content: jpeg.toString('base64'),
+    name: `Library Image #${index + 1}.jpeg`,
+    width: 1200,
+    height: 1600,
+    scanIndex: index,
+    paragraphs: [`Text of page ${index + 1}`],
+    subScans: [{ generatedText: `Line of page ${index + 1}`, data: jpeg.toString('base64') }],
+  };
+}
+
+for (const [name, width, height, column, row, detail] of [
+  ['a phone', 390, 844, 0.94, 0.94, 0.94],
+  ['a tablet', 1024, 1366, 0.9, 0.7, 0.9],
+] as const) {
+  test.describe(`the layouts on ${name}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test(`review column ${column * 100}%, saved cards ${row * 100}%, detail card ${detail * 100}%`, async ({ page }) => {
+      await openApp(page);
+      await dispatch(page, 'application/setActiveScans', { sessionId: 's', scanId: 'layout', pages: [await plainPage(0), await plainPage(1)] });
+      await dispatch(page, 'application/setSavedNotes', [{ content: ['Text of page 1 \n'], scanId: 'layout', date: new Date().toISOString() }]);
+      await dispatch(page, 'application/setNotesState', 'export');
+      const centredShare = async (testId: string, share: number) => {
+        const box = (await page.getByTestId(testId).first().boundingBox())!;
+        expect(box.width / width).toBeCloseTo(share, 2);
+        expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+      };
+      await expect(page.getByTestId('review-text')).toHaveValue('Text of page 1 \n');
+      await centredShare('review-column', column);
+      // The picture keeps its aspect ratio at the column's width.
+      const picture = (await page.getByTestId('review-image').locator('img').first().boundingBox())!;
+      expect(picture.width / width).toBeCloseTo(column, 2);
+      expect(picture.height / picture.width).toBeCloseTo(1600 / 1200, 2);
+
+      await page.getByTestId('footer-saved').click();
+      await expect(page.getByTestId('saved-row')).toHaveCount(1);
+      await centredShare('saved-card', row);
+      await page.getByTestId('saved-row').click();
+      await expect(page.getByTestId('saved-text')).toHaveValue('Text of page 1 \n\n');
+      await centredShare('saved-text-card', detail);
+    });
+  });
+}

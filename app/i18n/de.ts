@@ -72,6 +72,9 @@ const texts: Texts = {
 
   // review: the saved-texts list when nothing is saved
   'No saved texts yet': 'Noch keine gespeicherten Texte',
+  // review: accessibility labels of the saved-text controls
+  Remove: 'Entfernen',
+  Done: 'Fertig',
 };
 
 const de = tableOf(

@@ -97,6 +97,9 @@ const texts = {
 
   // review: the saved-texts list when nothing is saved
   'No saved texts yet': 'No saved texts yet',
+  // review: accessibility labels of the saved-text controls
+  Remove: 'Remove',
+  Done: 'Done',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

@@ -72,6 +72,9 @@ const texts: Texts = {
 
   // review: the saved-texts list when nothing is saved
   'No saved texts yet': 'Aún no hay textos guardados',
+  // review: accessibility labels of the saved-text controls
+  Remove: 'Eliminar',
+  Done: 'Listo',
 };
 
 const es = tableOf(

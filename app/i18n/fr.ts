@@ -72,6 +72,9 @@ const texts: Texts = {
 
   // review: the saved-texts list when nothing is saved
   'No saved texts yet': 'Aucun texte enregistré pour l’instant',
+  // review: accessibility labels of the saved-text controls
+  Remove: 'Supprimer',
+  Done: 'Terminé',
 };
 
 const fr = tableOf(

@@ -72,6 +72,9 @@ const texts: Texts = {
 
   // review: the saved-texts list when nothing is saved
   'No saved texts yet': 'Nessun testo salvato per ora',
+  // review: accessibility labels of the saved-text controls
+  Remove: 'Rimuovi',
+  Done: 'Fatto',
 };
 
 const it = tableOf(

@@ -72,6 +72,9 @@ const texts: Texts = {
 
   // review: the saved-texts list when nothing is saved
   'No saved texts yet': 'Ainda não há textos salvos',
+  // review: accessibility labels of the saved-text controls
+  Remove: 'Remover',
+  Done: 'Concluído',
 };
 
 const pt = tableOf(

@@ -164,7 +164,7 @@ export function NotesExportComponent() {
       {pages.length > 1 ? (
         <PagingBar pageIndex={pageIndex} pageCount={pages.length} onPrev={prevButtonPressed} onNext={nextButtonPressed} />
       ) : null}
-      <View style={[styles.column, { width: column.width, marginHorizontal: column.margin }]}>
+      <View testID="review-column" style={[styles.column, { width: column.width, marginHorizontal: column.margin }]}>
         <View style={styles.toolbar}>
           <ViewModeToggle paragraph={paragraph} onParagraph={setViewModeParagraph} onLine={setViewModeLine} />
         </View>

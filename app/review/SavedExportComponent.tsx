@@ -106,7 +106,7 @@ export function SavedExportComponent({ navigation, route }: StackScreenProps<Not
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={100}
       >
-        <View style={[styles.card, tablet ? styles.tabletCard : styles.phoneCard]}>
+        <View testID="saved-text-card" style={[styles.card, tablet ? styles.tabletCard : styles.phoneCard]}>
           <ScrollView
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
@@ -129,7 +129,7 @@ export function SavedExportComponent({ navigation, route }: StackScreenProps<Not
           <Pressable
             testID="saved-done"
             accessibilityRole="button"
-            accessibilityLabel="done"
+            accessibilityLabel={t('Done')}
             onPress={savePressed}
             style={({ pressed }) => [styles.done, pressed && styles.donePressed]}
           >

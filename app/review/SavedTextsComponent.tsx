@@ -58,17 +58,18 @@ export function dateLabel(date: string | undefined): string {
 
 type RowProps = {
   note: SavedNote;
+  removeLabel: string;
   index: number;
   tablet: boolean;
   onOpen: (index: number) => void;
   onRemove: (index: number) => void;
 };
 
-function SavedRow({ note, index, tablet, onOpen, onRemove }: RowProps) {
+function SavedRow({ note, removeLabel, index, tablet, onOpen, onRemove }: RowProps) {
   const headline = headlineOf(note);
   const date = dateLabel(note.date);
   return (
-    <View style={[styles.card, tablet ? styles.tabletCard : styles.phoneCard]}>
+    <View testID="saved-card" style={[styles.card, tablet ? styles.tabletCard : styles.phoneCard]}>
       <Pressable
         testID="saved-row"
         accessibilityRole="button"
@@ -86,7 +87,7 @@ function SavedRow({ note, index, tablet, onOpen, onRemove }: RowProps) {
       <Pressable
         testID="saved-remove"
         accessibilityRole="button"
-        accessibilityLabel="remove saved text"
+        accessibilityLabel={removeLabel}
         hitSlop={12}
         onPress={() => onRemove(index)}
         style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
@@ -151,7 +152,7 @@ export function SavedTextsComponent({ navigation }: StackScreenProps<NotesStackP
         data={saved}
         keyExtractor={(note, index) => `${index}-${note.date ?? ''}`}
         renderItem={({ item, index }) => (
-          <SavedRow note={item} index={index} tablet={tablet} onOpen={notePressed} onRemove={removeFromList} />
+          <SavedRow note={item} removeLabel={t('Remove')} index={index} tablet={tablet} onOpen={notePressed} onRemove={removeFromList} />
         )}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
