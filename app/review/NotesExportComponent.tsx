@@ -4,9 +4,9 @@
  * field above the picture of that line). Edits stay in the screen until
  * Save; only the view mode is stored at once.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Dimensions, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { logEvent } from '@/core/logEvent';
@@ -29,14 +29,9 @@ import { LineView } from './LineView';
 import { contentColumn } from './pageImage';
 import { PagingBar } from './PagingBar';
 import { ParagraphView } from './ParagraphView';
-import {
-  getAllUpdatedContent,
-  isParagraphMode,
-  pagesOf,
-  resetAllPageContent,
-  type EditablePage,
-} from './reviewContent';
+import { isParagraphMode, pagesOf } from './reviewContent';
 import { useFrameFocus } from './useFrameFocus';
+import { useReviewTexts } from './useReviewTexts';
 import { ViewModeToggle } from './ViewModeToggle';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
@@ -47,12 +42,6 @@ const saveIcon = require('../assets/images/review_save.png');
 /** This screen lays out for the window as it was when the app started. */
 const WINDOW_WIDTH_AT_START = Dimensions.get('window').width;
 
-function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
-  const next = list.slice();
-  next[index] = value;
-  return next;
-}
-
 export function NotesExportComponent() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
@@ -62,29 +51,20 @@ export function NotesExportComponent() {
   const pages = useMemo(() => pagesOf(activeScans), [activeScans]);
   const paragraph = isParagraphMode(mode);
 
-  const [pageIndex, setPageIndex] = useState(0);
-  const [editablePages, setEditablePages] = useState<EditablePage[]>(() => resetAllPageContent(pages));
-  // A different page list rebuilds the working texts, dropping the edits made so far.
-  const [builtFrom, setBuiltFrom] = useState(pages);
-  if (builtFrom !== pages) {
-    setBuiltFrom(pages);
-    setEditablePages(resetAllPageContent(pages));
-    setPageIndex(0);
-  }
-
-  // What the handlers read when they run, so the installed Export button always sends the texts as they stand.
-  const latest = useRef({ editablePages, mode, pageIndex, pageCount: pages.length });
-  latest.current = { editablePages, mode, pageIndex, pageCount: pages.length };
+  const {
+    pageIndex,
+    editablePages,
+    compose,
+    pageCountNow,
+    updateParagraph,
+    updateLine,
+    prevButtonPressed,
+    nextButtonPressed,
+  } = useReviewTexts(pages, mode);
   const anchorRef = useRef<View>(null);
 
   useEffect(() => {
     logEvent('View_NotesExport');
-  }, []);
-
-  const compose = useCallback(() => {
-    const { editablePages: texts, mode: current } = latest.current;
-    if (isParagraphMode(current)) logger.debug('paragraph mode');
-    return getAllUpdatedContent(texts, current);
   }, []);
 
   const scanIdNow = useCallback(() => {
@@ -99,7 +79,7 @@ export function NotesExportComponent() {
       {
         noteContent: allText,
         allPagesContent: allPages,
-        pageCount: latest.current.editablePages.length,
+        pageCount: pageCountNow(),
         scanId: scanIdNow(),
         service: 'NOTES',
         anchor: anchorRef.current,
@@ -107,7 +87,7 @@ export function NotesExportComponent() {
       store,
       t,
     );
-  }, [compose, scanIdNow, store, t]);
+  }, [compose, pageCountNow, scanIdNow, store, t]);
 
   const savePressed = useCallback(() => {
     logger.info('Notes saved');
@@ -121,31 +101,6 @@ export function NotesExportComponent() {
   useFrameFocus('NotesExport', () => (
     <ActionButtonComponent icon={exportIcon} label={t('Export')} onPress={exportPressed} nativeRef={anchorRef} />
   ));
-
-  const updateParagraph = useCallback((text: string) => {
-    const at = latest.current.pageIndex;
-    setEditablePages((current) => (current[at] ? replaceAt(current, at, { ...current[at], paragraph: text }) : current));
-  }, []);
-
-  const updateLine = useCallback((text: string, lineIndex: number) => {
-    const at = latest.current.pageIndex;
-    setEditablePages((current) => {
-      const page = current[at];
-      if (!page) return current;
-      return replaceAt(current, at, { ...page, subScans: replaceAt(page.subScans, lineIndex, text) });
-    });
-  }, []);
-
-  const prevButtonPressed = useCallback(() => {
-    setPageIndex((index) => (index >= 1 ? index - 1 : index));
-    Keyboard.dismiss();
-  }, []);
-
-  const nextButtonPressed = useCallback(() => {
-    const count = latest.current.pageCount;
-    setPageIndex((index) => (index < count - 1 ? index + 1 : index));
-    Keyboard.dismiss();
-  }, []);
 
   const setViewModeParagraph = useCallback(() => {
     dispatch(setDefaultNoteExportStyle('PARAGRAPH'));

@@ -19,16 +19,21 @@ export type ZoomableImageProps = {
 
 export function ZoomableImage({ uri, width, height, accessibilityLabel }: ZoomableImageProps) {
   const [scale, setScale] = useState(1);
+  const scaleNow = useRef(1);
   const startScale = useRef(1);
+  // Made once: a new gesture object while a pinch runs would end it.
   const pinch = useMemo(
     () =>
       Gesture.Pinch()
         .runOnJS(true)
         .onBegin(() => {
-          startScale.current = scale;
+          startScale.current = scaleNow.current;
         })
-        .onUpdate((event) => setScale(Math.min(MAX_ZOOM, Math.max(1, startScale.current * event.scale)))),
-    [scale],
+        .onUpdate((event) => {
+          scaleNow.current = Math.min(MAX_ZOOM, Math.max(1, startScale.current * event.scale));
+          setScale(scaleNow.current);
+        }),
+    [],
   );
   const image = (
     <Image
