@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Image, KeyboardAvoidingView, Platform, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { LineItem } from '@/core/store';
 import { colors, typeface } from '@/core/theme';
@@ -38,7 +38,12 @@ type Props = {
   onChangeLine: (text: string, index: number) => void;
 };
 
+/** About the height of one row; the first draw makes just enough rows to fill the window. */
+const ROW_HEIGHT_GUESS = 90;
+
 export function LineView({ lines, texts, onChangeLine }: Props) {
+  const { height } = useWindowDimensions();
+  const firstRows = Math.max(4, Math.ceil(height / ROW_HEIGHT_GUESS));
   const renderItem = useCallback(
     ({ item, index }: { item: LineItem; index: number }) => (
       <LineRow index={index} text={texts[index] ?? ''} image={item.data} onChange={onChangeLine} />
@@ -57,7 +62,8 @@ export function LineView({ lines, texts, onChangeLine }: Props) {
         extraData={texts}
         renderItem={renderItem}
         keyExtractor={(_item, index) => String(index)}
-        initialNumToRender={12}
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={firstRows}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets

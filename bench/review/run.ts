@@ -7,7 +7,8 @@
 // put into the store the way a finished conversion run puts it there. Printed, per page count:
 // - open: from storing the conversion and turning the notes state to "export" until the review
 //   screen has painted its first page (paragraph and line view), and until the page picture shows;
-// - page switch: from a press of the next arrow until the next page has painted (median and worst);
+// - page switch: from a press of the next arrow until the next page has painted, in paragraph view
+//   with its picture decoded and shown (median and worst);
 // - typing: the longest main-thread task while typing into a line field (Long Tasks API; tasks under
 //   50 ms are not reported by the browser, so 0 means none reached 50 ms);
 // - Save: from the press until the "Notes saved" alert shows;
@@ -98,6 +99,7 @@ window.__bench = {
     check();
   }),
   q: (id) => document.querySelector('[data-testid="' + id + '"]'),
+  img: () => document.querySelector('[data-testid="review-image"] img'),
   longTasks: [],
 };
 new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.longTasks.push(e.duration); })
@@ -149,22 +151,34 @@ async function openReview(page: Page, pagesJson: string, mode: 'PARAGRAPH' | 'LI
   }, mode);
 }
 
-/** Presses "next" and waits for the new page; one duration per switch. */
-async function pageSwitches(page: Page, times: number): Promise<number[]> {
-  return page.evaluate(async (n) => {
+/** Presses "next" and waits for the new page (in paragraph view also for its picture); one duration per switch. */
+async function pageSwitches(page: Page, times: number, withPicture: boolean): Promise<number[]> {
+  return page.evaluate(async ([n, picture]) => {
     const w = window as unknown as {
-      __bench: { until(t: () => boolean): Promise<number>; painted(): Promise<number>; q(id: string): HTMLElement | null };
+      __bench: {
+        until(t: () => boolean): Promise<number>;
+        painted(): Promise<number>;
+        q(id: string): HTMLElement | null;
+        img(): HTMLImageElement | null;
+      };
     };
     const out: number[] = [];
     for (let i = 0; i < n; i++) {
       const before = w.__bench.q('review-page')?.textContent;
+      const beforeSrc = w.__bench.img()?.src;
       const started = performance.now();
       w.__bench.q('review-next')!.click();
       await w.__bench.until(() => w.__bench.q('review-page')?.textContent !== before);
+      if (picture) {
+        await w.__bench.until(() => {
+          const img = w.__bench.img();
+          return !!img && img.src !== beforeSrc && img.complete && img.naturalWidth > 0;
+        });
+      }
       out.push((await w.__bench.painted()) - started);
     }
     return out;
-  }, times);
+  }, [times, withPicture] as const);
 }
 
 async function typingLongestTask(page: Page): Promise<{ longest: number; over100: number }> {
@@ -249,11 +263,11 @@ async function main() {
       await openFresh(page, site.url, 'PARAGRAPH');
       const [paragraphOpen, pictureShown] = await openReview(page, json, 'PARAGRAPH');
       row.push(fmt(paragraphOpen), fmt(pictureShown));
-      const paragraphSwitches = count > 1 ? await pageSwitches(page, Math.min(SWITCHES, count - 1)) : [];
+      const paragraphSwitches = count > 1 ? await pageSwitches(page, Math.min(SWITCHES, count - 1), true) : [];
 
       await openFresh(page, site.url, 'LINE');
       row.push(fmt((await openReview(page, json, 'LINE'))[0]));
-      const lineSwitches = count > 1 ? await pageSwitches(page, Math.min(SWITCHES, count - 1)) : [];
+      const lineSwitches = count > 1 ? await pageSwitches(page, Math.min(SWITCHES, count - 1), false) : [];
       row.push(
         paragraphSwitches.length ? `${fmt(median(paragraphSwitches))} / ${fmt(Math.max(...paragraphSwitches))}` : '-',
         lineSwitches.length ? `${fmt(median(lineSwitches))} / ${fmt(Math.max(...lineSwitches))}` : '-',
@@ -270,7 +284,7 @@ async function main() {
     await site.close();
   }
 
-  const head = ['pages', 'open (paragraph)', 'page picture shown', 'open (line)', 'switch paragraph (median / worst)', 'switch line (median / worst)', 'typing: longest task', 'Save', 'Word request'];
+  const head = ['pages', 'open (paragraph)', 'page picture shown', 'open (line)', 'switch paragraph, picture shown (median / worst)', 'switch line (median / worst)', 'typing: longest task', 'Save', 'Word request'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(`\n${line(head)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
