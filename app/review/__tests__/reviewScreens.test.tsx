@@ -1,5 +1,7 @@
 import { Keyboard } from 'react-native';
 
+import { setLogSink } from '@/core/logger';
+
 import { setActiveScans, NOTES_STATES, type ConversionRecord, type RootState, type SavedNote } from '@/core/store';
 import type { ActionSheetRequest } from '@/platform/actionSheet';
 import type { AlertButton } from '@/platform/alerts';
@@ -298,3 +300,44 @@ describe('the saved-text detail', () => {
   });
 });
 
+
+describe('usage events', () => {
+  /** The names of the usage events logged from now on, in order. */
+  function captureEvents(): string[] {
+    const names: string[] = [];
+    setLogSink((_level, args) => {
+      if (args[0] === 'Event: ') names.push(args[1] as string);
+    });
+    return names;
+  }
+  const ours = (names: string[]) => names.filter((n) => /NotesExport|SaveNotes|ExportPressed|SavedText|SavedExport|SaveText/.test(n));
+
+  it('the review screen: created once, Save, Export', async () => {
+    const names = captureEvents();
+    await openReview(twoPages);
+    press(screen.getByTestId('review-save'));
+    press(screen.getByTestId('footer-action'));
+    expect(ours(names)).toEqual(['View_NotesExport', 'Action_SaveNotes', 'Action_ExportPressed']);
+  });
+
+  it('the list and the detail: created, Done, Export, remove, Add Scans', async () => {
+    const names = captureEvents();
+    await openSaved(notes);
+    press(screen.getAllByTestId('saved-row')[0]);
+    await waitFor(() => expect(screen.getByTestId('saved-done')).toBeTruthy());
+    await waitFor(() => expect(textOf(screen.getByTestId('footer-action'))).toContain('Export'));
+    press(screen.getByTestId('footer-action'));
+    press(screen.getByTestId('saved-done'));
+    await waitFor(() => expect(textOf(screen.getByTestId('footer-action'))).toContain('Add Scans'));
+    press(screen.getAllByTestId('saved-remove')[0]);
+    press(screen.getByTestId('footer-action'));
+    expect(ours(names)).toEqual([
+      'View_SavedTexts',
+      'View_SavedExport',
+      'Action_ExportPressed',
+      'Action_SaveText',
+      'Action_RemoveSavedText',
+      'Action_AddSavedText',
+    ]);
+  });
+});
