@@ -57,6 +57,8 @@ export function shareFile(options: ShareFileOptions): Promise<ShareResult> {
     filename: nativeFileName(options.filename),
     subject: options.subject,
     title: options.title,
+    // Android writes the decoded file to the app's own cache: no storage permission, no config plugin.
+    useInternalStorage: true,
   });
 }
 

@@ -45,6 +45,7 @@ describeNative('the native share sheet', () => {
       filename: Platform.OS === 'android' ? 'QuilloryExport' : 'QuilloryExport.docx',
       subject: 'Quillory Export',
       title: 'An export from Quillory',
+      useInternalStorage: true,
       failOnCancel: false,
     });
   });
