@@ -12,7 +12,7 @@ import { isIos } from '@/core/platform';
 import { logEvent } from '@/core/logEvent';
 import { logger } from '@/core/logger';
 import { ASK_REVIEW_EVENT } from '@/core/startup/useReviewPrompt';
-import { addExport, type ExportLogEntry, type RootState } from '@/core/store';
+import { addExport, type ExportLogEntry } from '@/core/store';
 import { showActionSheet, type ActionSheetRequest } from '@/platform/actionSheet';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alerts';
 import { emit } from '@/platform/events';
@@ -47,7 +47,7 @@ export type WordPage = { pageText: string };
 
 export type Translate = (key: string) => string;
 
-type StoreLike = { dispatch(action: ReturnType<typeof addExport>): unknown; getState?: () => RootState };
+type StoreLike = { dispatch(action: ReturnType<typeof addExport>): unknown };
 
 export type ExportPlatform = {
   share: ShareModule;
