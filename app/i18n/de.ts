@@ -82,6 +82,10 @@ const texts: Texts = {
   'Top right corner': 'Obere rechte Ecke',
   'Bottom left corner': 'Untere linke Ecke',
   'Bottom right corner': 'Untere rechte Ecke',
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Noch keine gespeicherten Texte',
+  // review: accessibility labels of the saved-text controls
+  Done: 'Fertig',
 };
 
 const de = tableOf(

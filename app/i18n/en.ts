@@ -107,6 +107,10 @@ const texts = {
   'Top right corner': 'Top right corner',
   'Bottom left corner': 'Bottom left corner',
   'Bottom right corner': 'Bottom right corner',
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'No saved texts yet',
+  // review: accessibility labels of the saved-text controls
+  Done: 'Done',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

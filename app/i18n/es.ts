@@ -82,6 +82,10 @@ const texts: Texts = {
   'Top right corner': 'Esquina superior derecha',
   'Bottom left corner': 'Esquina inferior izquierda',
   'Bottom right corner': 'Esquina inferior derecha',
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Aún no hay textos guardados',
+  // review: accessibility labels of the saved-text controls
+  Done: 'Listo',
 };
 
 const es = tableOf(

@@ -82,6 +82,10 @@ const texts: Texts = {
   'Top right corner': 'Coin supérieur droit',
   'Bottom left corner': 'Coin inférieur gauche',
   'Bottom right corner': 'Coin inférieur droit',
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Aucun texte enregistré pour l’instant',
+  // review: accessibility labels of the saved-text controls
+  Done: 'Terminé',
 };
 
 const fr = tableOf(

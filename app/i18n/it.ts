@@ -82,6 +82,10 @@ const texts: Texts = {
   'Top right corner': 'Angolo in alto a destra',
   'Bottom left corner': 'Angolo in basso a sinistra',
   'Bottom right corner': 'Angolo in basso a destra',
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Nessun testo salvato per ora',
+  // review: accessibility labels of the saved-text controls
+  Done: 'Fatto',
 };
 
 const it = tableOf(

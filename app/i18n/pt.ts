@@ -82,6 +82,10 @@ const texts: Texts = {
   'Top right corner': 'Canto superior direito',
   'Bottom left corner': 'Canto inferior esquerdo',
   'Bottom right corner': 'Canto inferior direito',
+  // review: the saved-texts list when nothing is saved
+  'No saved texts yet': 'Ainda não há textos salvos',
+  // review: accessibility labels of the saved-text controls
+  Done: 'Concluído',
 };
 
 const pt = tableOf(

@@ -13,10 +13,12 @@ import type { NotesStackParamList, RootStackParamList } from '@/core/navigation/
 import { NOTES_STATES, setActiveScans, setNotesState, useAppDispatch, type ActiveScreenName } from '@/core/store';
 import { colors } from '@/core/theme';
 
+import { SavedExportComponent } from '@/review/SavedExportComponent';
+import { SavedTextsComponent } from '@/review/SavedTextsComponent';
+
 import { MainFooter } from './MainFooter';
 import { useMainControllerAccess } from './mainController';
 import { NotesAppComponent } from './NotesAppComponent';
-import { MySavedTextPlaceholder, SavedTextsPlaceholder } from './placeholders';
 import { useActivationCheck } from './useActivationCheck';
 
 export { NOTES_STATES };
@@ -66,8 +68,8 @@ export function NotesMainView({ navigation }: StackScreenProps<RootStackParamLis
       <View style={styles.stack}>
         <Inner.Navigator initialRouteName="NotesHome" screenOptions={innerScreenOptions}>
           <Inner.Screen name="NotesHome" component={NotesAppComponent} />
-          <Inner.Screen name="SavedTexts" component={SavedTextsPlaceholder} />
-          <Inner.Screen name="MySavedText" component={MySavedTextPlaceholder} />
+          <Inner.Screen name="SavedTexts" component={SavedTextsComponent} />
+          <Inner.Screen name="MySavedText" component={SavedExportComponent} />
         </Inner.Navigator>
       </View>
       <MainFooter

@@ -13,6 +13,8 @@ export function showActionSheet(request: ActionSheetRequest, onSelect: (index: n
   const anchor = request.anchor ? findNodeHandle(request.anchor) : null;
   ActionSheetIOS.showActionSheetWithOptions(
     {
+      title: request.title,
+      message: request.message,
       options: request.options,
       cancelButtonIndex: request.cancelButtonIndex,
       ...(anchor != null ? { anchor } : null),

@@ -7,6 +7,9 @@
 import type { findNodeHandle } from 'react-native';
 
 export type ActionSheetRequest = {
+  /** Shown above the entries, when given. */
+  title?: string;
+  message?: string;
   /** The entries, top to bottom. */
   options: string[];
   /** The entry that cancels; the system places and styles it as such. */

@@ -3,7 +3,8 @@
  * drawn by `AlertHost` as a modal dialog over the app: one at a time, in the
  * order asked for. Keyboard: Enter presses the focused button (the default
  * one when focus is elsewhere), Escape presses the "cancel" button, or the
- * only button; Tab stays among the buttons.
+ * only button; Tab stays among the buttons. A cancelable alert also closes
+ * on Escape and on a click beside it, pressing nothing.
  */
 import i18next from 'i18next';
 import { useEffect, useId, useRef } from 'react';
@@ -13,9 +14,9 @@ import { FONT_FAMILIES } from '@/core/fonts';
 import { createHostQueue } from '@/core/hostQueue';
 import { logger } from '@/core/logger';
 
-import type { AlertButton } from './types';
+import type { AlertButton, AlertOptions } from './types';
 
-type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; cancelable: boolean };
 
 const queue = createHostQueue<QueuedAlert>();
 
@@ -24,9 +25,9 @@ function okText(): string {
   return (i18next.isInitialized && i18next.t('OK')) || 'OK';
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: okText() }];
-  queue.add((id) => ({ id, title, message, buttons: list }));
+  queue.add((id) => ({ id, title, message, buttons: list, cancelable: options?.cancelable === true }));
 }
 
 /** Closes the alert, then runs the button's action, as the native alerts do. */
@@ -65,8 +66,9 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     const onKeyDown = (event: KeyboardEvent) => {
       const focused = elements.findIndex((el) => el !== null && el === document.activeElement);
       if (event.key === 'Escape') {
-        const button = escapeButton(buttons);
-        if (!button) return;
+        // A cancelable alert just closes, unless it has a cancel button of its own.
+        const button = alert.cancelable ? buttons.find((b) => b.style === 'cancel') : escapeButton(buttons);
+        if (!button && !alert.cancelable) return;
         event.preventDefault();
         event.stopPropagation();
         press(alert, button);
@@ -91,6 +93,14 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const stacked = buttons.length > 2;
   return (
     <View style={styles.overlay}>
+      {alert.cancelable ? (
+        <Pressable
+          testID="alert-backdrop"
+          accessibilityLabel="close"
+          onPress={() => press(alert, undefined)}
+          style={styles.backdrop}
+        />
+      ) : null}
       <View
         role="alertdialog"
         aria-modal
@@ -168,6 +178,7 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(17, 24, 39, 0.45)',
   },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   card: {
     width: '100%',
     maxWidth: 400,

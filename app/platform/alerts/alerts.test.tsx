@@ -84,4 +84,26 @@ describe('alerts', () => {
     expect(document.querySelector('[role="alertdialog"]')).not.toBeNull();
     await act(() => press(screen.getByTestId('alert-button-0')));
   });
+
+  webIt('a cancelable alert closes on Escape or a click beside it, pressing nothing', async () => {
+    const pressed: string[] = [];
+    const buttons = [
+      { text: 'Text', onPress: () => pressed.push('Text') },
+      { text: 'Word', onPress: () => pressed.push('Word') },
+    ];
+    render(<AlertHost />);
+    await act(() => showAlert('Export to', undefined, buttons, { cancelable: true }));
+    await act(() => key('Escape'));
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    await act(() => showAlert('Export to', undefined, buttons, { cancelable: true }));
+    await act(() => press(screen.getByTestId('alert-backdrop')));
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(pressed).toEqual([]);
+  });
+
+  nativeIt('asks the system for a cancelable alert when told', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    showAlert('Export to', 'Choose', [{ text: 'Text' }], { cancelable: true });
+    expect(alert).toHaveBeenCalledWith('Export to', 'Choose', [{ text: 'Text' }], { cancelable: true });
+  });
 });

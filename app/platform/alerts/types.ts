@@ -11,9 +11,15 @@ export type AlertButton = {
   onPress?: () => void;
 };
 
+/** How an alert may be closed besides its buttons. */
+export type AlertOptions = {
+  /** A tap outside it, the back button or Escape closes it without running any button. */
+  cancelable?: boolean;
+};
+
 export type AlertsModule = {
   /** A modal alert; without buttons it has one "OK" button. */
-  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   /** Draws the alerts where the platform has no alert of its own; mounted once at the top of the app. */
   AlertHost: () => unknown;
 };

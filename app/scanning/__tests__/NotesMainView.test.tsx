@@ -1,5 +1,5 @@
 import { setLogSink } from '@/core/logger';
-import { NOTES_STATES, setNotesState, type ActiveScreenName, type RootState } from '@/core/store';
+import { NOTES_STATES, setActiveScans, setNotesState, type ActiveScreenName, type RootState } from '@/core/store';
 import { addListener } from '@/platform/events';
 import { act, press, screen, styleOf, textOf, waitFor } from 'jest/testing';
 
@@ -31,21 +31,34 @@ describe('the notes home on opening', () => {
     ['"export"', { activeState: NOTES_STATES.EXPORT }],
     ['absent', {}],
     ['unknown', { activeState: 'review' as never }],
-  ])('shows the add-scans screen when the stored state is %s', async (_name, notes) => {
-    const { store } = openFrame({ application: { notes, activeScans: conversion } });
+  ])('shows the add-scans screen when no conversion is stored and the state is %s', async (_name, notes) => {
+    const { store } = openFrame({ application: { notes, activeScans: {} } });
     await frameReady();
     expect(screen.getByTestId('add-files')).toBeTruthy();
     expect(screen.queryByTestId('notes-export')).toBeNull();
     expect(store.getState().application.notes?.activeState).toBe(NOTES_STATES.ADD_FILES);
-    // The stored conversion itself is kept; only Home or a new start of adding drops it.
-    expect(store.getState().application.activeScans).toEqual(conversion);
     expect(childCount(screen.getByTestId('header-right-slot'))).toBe(0);
   });
 
+  // A restart must not lose a conversion that was never saved.
+  it.each([
+    ['"export"', { activeState: NOTES_STATES.EXPORT }],
+    ['"add_files"', { activeState: NOTES_STATES.ADD_FILES }],
+    ['absent', {}],
+  ])('reopens a stored conversion on the review screen when the state is %s', async (_name, notes) => {
+    const { store } = openFrame({ application: { notes, activeScans: conversion } });
+    await waitFor(() => expect(screen.getByTestId('notes-export')).toBeTruthy());
+    expect(screen.queryByTestId('add-files')).toBeNull();
+    expect(store.getState().application.notes?.activeState).toBe(NOTES_STATES.EXPORT);
+    expect(store.getState().application.activeScans).toEqual(conversion);
+    await waitFor(() => expect(textOf(screen.getByTestId('footer-action'))).toContain('Export'));
+  });
+
   it('switches to the review screen when the state turns "export", with an empty right header element', async () => {
-    const { store } = openFrame({ application: { activeScans: conversion } });
+    const { store } = openFrame();
     await frameReady();
     act(() => {
+      store.dispatch(setActiveScans(conversion));
       store.dispatch(setNotesState(NOTES_STATES.EXPORT));
     });
     await waitFor(() => expect(screen.getByTestId('notes-export')).toBeTruthy());
@@ -86,9 +99,10 @@ describe('the footer', () => {
   });
 
   it('Home on the review screen empties the conversion and shows a new add-scans screen', async () => {
-    const { store } = openFrame({ application: { activeScans: conversion } });
+    const { store } = openFrame();
     await frameReady();
     act(() => {
+      store.dispatch(setActiveScans(conversion));
       store.dispatch(setNotesState(NOTES_STATES.EXPORT));
     });
     await waitFor(() => expect(screen.getByTestId('notes-export')).toBeTruthy());
