@@ -91,7 +91,7 @@ const texts: Texts = {
   [FAQ.a3before]:
     'Ja, den Quillory-Dienst gibt es auch online unter',
   [FAQ.a3after]:
-    'Du kannst ihn auf jedem Gerät mit Webbrowser nutzen, auch auf Desktop-Computern und Laptops, und er bietet Funktionen, die es nur im Online-Dienst gibt, etwa die Verarbeitung vieler Dokumente auf einmal.',
+    '– dort kannst du ihn auf jedem Gerät mit Webbrowser nutzen, auch auf Desktop-Computern und Laptops, mit Funktionen, die es nur im Online-Dienst gibt, etwa die Verarbeitung vieler Dokumente auf einmal.',
   [FAQ.q4]:
     'Was kann ich tun, wenn mein Text nicht richtig erkannt wurde?',
   [FAQ.a4s1]:

@@ -91,7 +91,7 @@ const texts: Texts = {
   [FAQ.a3before]:
     'Sí, el servicio de Quillory también está disponible en línea en',
   [FAQ.a3after]:
-    'Puedes usarlo en cualquier dispositivo con navegador web, incluidos ordenadores de sobremesa y portátiles, y ofrece funciones que solo tiene el servicio en línea, como procesar muchos documentos a la vez.',
+    'donde puedes usarlo en cualquier dispositivo con navegador web, incluidos ordenadores de sobremesa y portátiles, con funciones que solo tiene el servicio en línea, como procesar muchos documentos a la vez.',
   [FAQ.q4]:
     '¿Qué puedo hacer si mi texto no se ha reconocido correctamente?',
   [FAQ.a4s1]:

@@ -91,7 +91,7 @@ const texts: Texts = {
   [FAQ.a3before]:
     'Oui, le service Quillory est aussi disponible en ligne à l’adresse',
   [FAQ.a3after]:
-    'Vous pouvez l’utiliser sur n’importe quel appareil doté d’un navigateur web, ordinateurs de bureau et portables compris, et il propose des fonctionnalités réservées au service en ligne, comme le traitement de nombreux documents à la fois.',
+    'où vous pouvez l’utiliser sur n’importe quel appareil doté d’un navigateur web, ordinateurs de bureau et portables compris, avec des fonctionnalités réservées au service en ligne, comme le traitement de nombreux documents à la fois.',
   [FAQ.q4]:
     'Que faire si mon texte n’a pas été correctement reconnu\u00a0?',
   [FAQ.a4s1]:

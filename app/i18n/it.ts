@@ -91,7 +91,7 @@ const texts: Texts = {
   [FAQ.a3before]:
     'Sì, il servizio Quillory è disponibile anche online all’indirizzo',
   [FAQ.a3after]:
-    'Puoi usarlo su qualsiasi dispositivo con un browser web, compresi computer fissi e portatili, e offre funzioni disponibili solo nel servizio online, come l’elaborazione di molti documenti in una volta.',
+    'dove puoi usarlo su qualsiasi dispositivo con un browser web, compresi computer fissi e portatili, con funzioni disponibili solo nel servizio online, come l’elaborazione di molti documenti in una volta.',
   [FAQ.q4]:
     'Cosa posso fare se il testo non è stato riconosciuto correttamente?',
   [FAQ.a4s1]:

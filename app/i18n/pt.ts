@@ -91,7 +91,7 @@ const texts: Texts = {
   [FAQ.a3before]:
     'Sim, o serviço Quillory também está disponível on-line em',
   [FAQ.a3after]:
-    'Você pode usá-lo em qualquer dispositivo com navegador, inclusive computadores de mesa e notebooks, e ele oferece recursos que só o serviço on-line tem, como processar muitos documentos de uma vez.',
+    'onde você pode usá-lo em qualquer dispositivo com navegador, inclusive computadores de mesa e notebooks, com recursos que só o serviço on-line tem, como processar muitos documentos de uma vez.',
   [FAQ.q4]:
     'O que posso fazer se meu texto não foi reconhecido corretamente?',
   [FAQ.a4s1]:

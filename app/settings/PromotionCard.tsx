@@ -1,6 +1,6 @@
 /** The settings list's card for the product website: logotype, "NEW", the call to try it, three features. */
 import { useTranslation } from 'react-i18next';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, typeface } from '@/core/theme';
 
@@ -42,7 +42,8 @@ export function PromotionCard({ websiteUrl, tall, onPress }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.card, { height: tall ? 220 : 200 }, pressed && styles.pressed]}
     >
-      <ImageBackground source={pictures.background} resizeMode="cover" style={styles.fill} imageStyle={styles.image}>
+      <Image source={pictures.background} resizeMode="cover" style={styles.background} />
+      <View style={styles.fill}>
         <View style={styles.half}>
           <View style={styles.logoRow}>
             <Image source={pictures.logo} style={styles.logo} resizeMode="contain" />
@@ -61,12 +62,12 @@ export function PromotionCard({ websiteUrl, tall, onPress }: Props) {
             <Text style={styles.tryText}>{t('TRY NOW!')}</Text>
           </View>
         </View>
-        <View style={styles.half}>
+        <View style={[styles.half, styles.badgeArea]}>
           <Badge icon={pictures.documentAI} caption={t('Document AI')} place={styles.first} />
           <Badge icon={pictures.equations} caption={t('Math Equations')} place={styles.second} />
           <Badge icon={pictures.tables} caption={t('Tables & Forms')} place={styles.third} />
         </View>
-      </ImageBackground>
+      </View>
     </Pressable>
   );
 }
@@ -77,8 +78,10 @@ const styles = StyleSheet.create({
   card: { width: '100%', borderRadius: 15, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   fill: { flex: 1, flexDirection: 'row' },
-  image: { borderRadius: 15 },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', borderRadius: 15 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  // On wide cards the badges keep their grouping instead of spreading over the whole half.
+  badgeArea: { maxWidth: 300 },
   logoRow: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 36, height: 36, marginRight: 6 },
   logotype: { fontSize: 22, lineHeight: 26, color: colors.surface },

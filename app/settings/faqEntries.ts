@@ -15,7 +15,7 @@ export const FAQ_KEYS = {
   q3: 'Is Quillory available for desktops?',
   a3before: 'Yes, the Quillory service is also available online at',
   a3after:
-    'You can use it on any device with a web browser, including desktops and laptops, and it offers features that only the online service has, such as processing many documents at once.',
+    'where you can use it on any device with a web browser, desktops and laptops included, together with features that only the online service offers, such as processing many documents at once.',
   q4: 'What can I do if my text was not recognised correctly?',
   a4s1: '1. Scan the page again.',
   a4s2: '2. Scan it under different lighting, without shadows or glare.',

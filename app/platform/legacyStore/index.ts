@@ -21,6 +21,7 @@ import {
 } from './types';
 
 export { STORED_SCANS_KEY } from './types';
+export type { LegacyError, LegacyIosRecord, LegacyResult, LegacyStoreModule } from './types';
 
 type UserDefaultsExtract = {
   extractUserId?: (arg: string) => unknown;

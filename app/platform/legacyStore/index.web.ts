@@ -7,6 +7,7 @@
 import type { LegacyIosRecord, LegacyResult, LegacyStoreModule } from './types';
 
 export { STORED_SCANS_KEY } from './types';
+export type { LegacyError, LegacyIosRecord, LegacyResult, LegacyStoreModule } from './types';
 
 function none<T>(): LegacyResult<T> {
   return { ok: false, error: { kind: 'unavailable', message: 'There is no iOS store of earlier versions on the web' } };
