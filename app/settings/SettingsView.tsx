@@ -138,7 +138,7 @@ export function SettingsView({ navigation }: Props) {
     <View testID="screen-settings" style={shared.screen}>
       <HeaderComponent navigation={navigation} title={t('Settings')} leftButton={backButton(navigation)} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={listWidth(isTablet)}>
+        <View testID="settings-list" style={listWidth(isTablet)}>
           <Group entries={[account]} />
           <Group entries={[{ id: '2', text: t('Recover Saved Texts'), icon: icons.savedText, onPress: recoverPressed }]} />
           <Group
