@@ -115,7 +115,6 @@ export function ContactUsView({ navigation, route }: Props) {
           style={[shared.card, styles.card, modalCardWidth(isTablet)]}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
         >
           <Text style={styles.intro}>{t(CONTACT_INTRODUCTION_KEY)}</Text>
           <Text style={styles.support} selectable>
