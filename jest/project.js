@@ -22,7 +22,7 @@ module.exports = function project(platform) {
       '/node_modules/@react-native/babel-preset/',
     ],
     // Files that need another clock zone run in a project of their own (utc2.config.js).
-    testPathIgnorePatterns: ['/node_modules/', '\\.utc2\\.test\\.ts$'],
+    testPathIgnorePatterns: [...(rest.testPathIgnorePatterns ?? []), '\\.utc2\\.test\\.ts$'],
     setupFiles: [...(rest.setupFiles ?? []), '<rootDir>/jest/setup.js'],
     setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
   };

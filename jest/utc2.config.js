@@ -7,6 +7,6 @@ module.exports = {
   ...base,
   displayName: 'ios-utc+2',
   testMatch: ['<rootDir>/app/**/*.utc2.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/'],
+  testPathIgnorePatterns: (base.testPathIgnorePatterns ?? []).filter((p) => !p.includes('utc2')),
   testEnvironment: path.join(__dirname, 'utcPlus2Environment.js'),
 };
