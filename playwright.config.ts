@@ -6,6 +6,8 @@ import { join } from 'node:path';
 const port = Number(process.env.E2E_PORT ?? 8790);
 const baseURL = `http://127.0.0.1:${port}`;
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Made once by the runner; its workers inherit it, so tests can use the services' command line on the same data.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
 
 export const browserArgs = [
   '--disable-gpu',
@@ -49,7 +51,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'quillory-e2e-')),
+      DATA_DIR: process.env.E2E_DATA_DIR,
       RECOGNITION_API_KEY: process.env.E2E_API_KEY ?? 'E2eTestKey000000000000000000000000000000',
       WEB_DIR: process.env.E2E_WEB_DIR ?? 'dist/web-test',
       OCR_WORKERS: '2',

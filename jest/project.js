@@ -63,6 +63,8 @@ module.exports = function project(platform) {
       '/node_modules/react-native-reanimated/plugin/',
       '/node_modules/@react-native/babel-preset/',
     ],
+    // Files that need another clock zone run in a project of their own (utc2.config.js).
+    testPathIgnorePatterns: [...(rest.testPathIgnorePatterns ?? []), '\\.utc2\\.test\\.ts$'],
     setupFiles: [...(rest.setupFiles ?? []), '<rootDir>/jest/setup.js'],
     setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
   };

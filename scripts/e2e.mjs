@@ -10,7 +10,8 @@ const chromium = findChromium();
 const key = process.env.E2E_API_KEY ?? 'E2eTestKey000000000000000000000000000000';
 if (!/^[A-Za-z0-9]{40}$/.test(key)) throw new Error('E2E_API_KEY must be 40 letters or digits');
 const webDir = join(root, 'dist', 'web-test');
-buildWebIfStale(webDir, { EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_RECOGNITION_API_KEY: key });
+// The developer reset is on in test builds, so the browser tests can reach it.
+buildWebIfStale(webDir, { EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_RECOGNITION_API_KEY: key, EXPO_PUBLIC_RUNSETTINGS: 'RESET_ALL_BUTTON' });
 
 const port = process.env.E2E_PORT ?? String(await freePort());
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {

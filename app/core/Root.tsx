@@ -7,18 +7,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  ContactUsPlaceholder,
-  FaqPlaceholder,
-  LoginPlaceholder,
-  SettingsPlaceholder,
-} from '@/core/navigation/placeholders';
 import { modalCardOptions, noAnimationOptions, slideFromLeftOptions } from '@/core/navigation/transitions';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { useStartupTasks } from '@/core/startup';
 import { colors } from '@/core/theme';
 import { CameraComponent } from '@/scanning/CameraComponent';
 import { NotesMainView } from '@/scanning/NotesMainView';
+import { ContactUsView } from '@/settings/ContactUsView';
+import { FaqView } from '@/settings/FaqView';
+import { LoginView } from '@/settings/LoginView';
+import { SettingsView } from '@/settings/SettingsView';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -32,10 +30,10 @@ export function Root() {
       <StatusBar style="dark" animated hidden={false} />
       <Stack.Navigator initialRouteName="MainWindow" screenOptions={screenOptions}>
         <Stack.Screen name="MainWindow" component={NotesMainView} />
-        <Stack.Screen name="Settings" component={SettingsPlaceholder} options={slideFromLeftOptions} />
-        <Stack.Screen name="FaqView" component={FaqPlaceholder} options={modalCardOptions} />
-        <Stack.Screen name="ContactUsView" component={ContactUsPlaceholder} options={modalCardOptions} />
-        <Stack.Screen name="LoginView" component={LoginPlaceholder} options={modalCardOptions} />
+        <Stack.Screen name="Settings" component={SettingsView} options={slideFromLeftOptions} />
+        <Stack.Screen name="FaqView" component={FaqView} options={modalCardOptions} />
+        <Stack.Screen name="ContactUsView" component={ContactUsView} options={modalCardOptions} />
+        <Stack.Screen name="LoginView" component={LoginView} options={modalCardOptions} />
         <Stack.Screen name="CameraView" component={CameraComponent} options={noAnimationOptions} />
       </Stack.Navigator>
     </View>

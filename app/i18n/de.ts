@@ -2,6 +2,7 @@
 import { config } from '@/config';
 
 import { CONTACT_INTRODUCTION_KEY, tableOf, type Texts } from './en';
+import { FAQ_KEYS as FAQ } from '@/settings/faqEntries';
 
 const texts: Texts = {
   Home: 'Start',
@@ -86,6 +87,46 @@ const texts: Texts = {
   'No saved texts yet': 'Noch keine gespeicherten Texte',
   // review: accessibility labels of the saved-text controls
   Done: 'Fertig',
+  // settings: FAQ, promotion card
+  [FAQ.q1]:
+    'Wie wandle ich mit Quillory Handschrift in Text um?',
+  [FAQ.a1s1]:
+    '1. Tippe auf dem Bildschirm „Start“ auf „Scans hinzufügen“ und wähle, ob du Fotos mit der Kamera aufnehmen, Bilder aus deinen Fotos auswählen oder Dateien wählen möchtest.',
+  [FAQ.a1s2]:
+    '2. Tippe auf „Umwandeln“, um deine handschriftlichen Notizen in Text umzuwandeln.',
+  [FAQ.a1s3]:
+    '3. Prüfe den erkannten Text neben deinen Scans und korrigiere, was nötig ist.',
+  [FAQ.a1s4]:
+    '4. Exportiere deinen Text als Text- oder Word-Datei, speichere ihn in einem Cloud-Dienst oder teile ihn.',
+  [FAQ.q2]:
+    'Welche Sprachen unterstützt Quillory?',
+  [FAQ.a2]:
+    'Quillory erkennt Handschrift nur in Sprachen, die in lateinischer Schrift geschrieben werden, zum Beispiel Deutsch, Englisch, Französisch, Italienisch, Spanisch und Portugiesisch.',
+  [FAQ.q3]:
+    'Gibt es Quillory auch für den Computer?',
+  [FAQ.a3before]:
+    'Ja, den Quillory-Dienst gibt es auch online unter',
+  [FAQ.a3after]:
+    '– dort kannst du ihn auf jedem Gerät mit Webbrowser nutzen, auch auf Desktop-Computern und Laptops, mit Funktionen, die es nur im Online-Dienst gibt, etwa die Verarbeitung vieler Dokumente auf einmal.',
+  [FAQ.q4]:
+    'Was kann ich tun, wenn mein Text nicht richtig erkannt wurde?',
+  [FAQ.a4s1]:
+    '1. Scanne die Seite noch einmal.',
+  [FAQ.a4s2]:
+    '2. Scanne sie bei anderem Licht, ohne Schatten und Spiegelungen.',
+  [FAQ.a4s3]:
+    '3. Halte die Seite gerade zur Kamera und ohne Knicke.',
+  [FAQ.a4s4]:
+    '4. Achte darauf, dass das Bild scharf und gut fokussiert ist.',
+  [FAQ.q5]:
+    'Wie scanne ich mehrere Seiten in dasselbe Dokument?',
+  [FAQ.a5]:
+    'Auf dem Bildschirm „Start“ kannst du bis zu 50 Bilder hinzufügen. Jede Seite wird zur Prüfung neben ihrem erkannten Text angezeigt, und alle Seiten werden zusammen als ein einziges Dokument exportiert.',
+  [FAQ.q6]:
+    'Worin unterscheidet sich der Online-Dienst von Quillory von der App?',
+  [FAQ.a6]:
+    'Die Quillory-App ist für kurze handschriftliche Notizen unterwegs gedacht: Die Kamera deines Telefons ist dein Scanner, und in Sekunden exportierst du den Text oder eine Word-Datei.\nDer Online-Dienst von Quillory ist für große Mengen an Dokumenten und für die Arbeit am Computer oder mit einem Scanner gedacht.\nDer Online-Dienst bietet außerdem zusätzliche Funktionen wie Document AI, die Erkennung mathematischer Gleichungen und das Auslesen von Tabellen und Formularen.',
+  'Visit the Quillory website': 'Die Website von Quillory besuchen',
 };
 
 const de = tableOf(

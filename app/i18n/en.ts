@@ -5,6 +5,7 @@
  * language ("Select source", "Logout failed", ...) deliberately have no entry.
  */
 import { config } from '@/config';
+import { FAQ_KEYS as FAQ } from '@/settings/faqEntries';
 
 /**
  * The share invitation ends with the product website's address, a setting, so
@@ -111,6 +112,27 @@ const texts = {
   'No saved texts yet': 'No saved texts yet',
   // review: accessibility labels of the saved-text controls
   Done: 'Done',
+  // settings: FAQ, promotion card
+  [FAQ.q1]: FAQ.q1,
+  [FAQ.a1s1]: FAQ.a1s1,
+  [FAQ.a1s2]: FAQ.a1s2,
+  [FAQ.a1s3]: FAQ.a1s3,
+  [FAQ.a1s4]: FAQ.a1s4,
+  [FAQ.q2]: FAQ.q2,
+  [FAQ.a2]: FAQ.a2,
+  [FAQ.q3]: FAQ.q3,
+  [FAQ.a3before]: FAQ.a3before,
+  [FAQ.a3after]: FAQ.a3after,
+  [FAQ.q4]: FAQ.q4,
+  [FAQ.a4s1]: FAQ.a4s1,
+  [FAQ.a4s2]: FAQ.a4s2,
+  [FAQ.a4s3]: FAQ.a4s3,
+  [FAQ.a4s4]: FAQ.a4s4,
+  [FAQ.q5]: FAQ.q5,
+  [FAQ.a5]: FAQ.a5,
+  [FAQ.q6]: FAQ.q6,
+  [FAQ.a6]: 'The Quillory app is made for short handwritten notes on the go: your phone’s camera is your scanner, and you can export the text or a Word file in seconds.\nThe Quillory online service is made for large volumes of documents and for working at a desktop computer or with a scanner.\nThe online service also offers additional features, such as Document AI, the recognition of math equations and the extraction of tables and forms.',
+  'Visit the Quillory website': 'Visit the Quillory website',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

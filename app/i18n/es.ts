@@ -2,6 +2,7 @@
 import { config } from '@/config';
 
 import { CONTACT_INTRODUCTION_KEY, tableOf, type Texts } from './en';
+import { FAQ_KEYS as FAQ } from '@/settings/faqEntries';
 
 const texts: Texts = {
   Home: 'Inicio',
@@ -86,6 +87,46 @@ const texts: Texts = {
   'No saved texts yet': 'Aún no hay textos guardados',
   // review: accessibility labels of the saved-text controls
   Done: 'Listo',
+  // settings: FAQ, promotion card
+  [FAQ.q1]:
+    '¿Cómo convierto escritura a mano en texto con Quillory?',
+  [FAQ.a1s1]:
+    '1. En la pantalla «Inicio», toca «Añadir escaneos» y elige si quieres hacer fotos con la cámara, seleccionar imágenes de tus fotos o elegir archivos.',
+  [FAQ.a1s2]:
+    '2. Toca «Convertir» para transformar tus notas manuscritas en texto.',
+  [FAQ.a1s3]:
+    '3. Revisa el texto reconocido junto a tus escaneos y corrige lo que haga falta.',
+  [FAQ.a1s4]:
+    '4. Exporta el texto como archivo de texto o de Word, guárdalo en un servicio en la nube o compártelo.',
+  [FAQ.q2]:
+    '¿Qué idiomas admite Quillory?',
+  [FAQ.a2]:
+    'Quillory reconoce la escritura a mano solo en idiomas que se escriben con el alfabeto latino, por ejemplo español, inglés, francés, alemán, italiano y portugués.',
+  [FAQ.q3]:
+    '¿Está Quillory disponible para ordenadores?',
+  [FAQ.a3before]:
+    'Sí, el servicio de Quillory también está disponible en línea en',
+  [FAQ.a3after]:
+    'donde puedes usarlo en cualquier dispositivo con navegador web, incluidos ordenadores de sobremesa y portátiles, con funciones que solo tiene el servicio en línea, como procesar muchos documentos a la vez.',
+  [FAQ.q4]:
+    '¿Qué puedo hacer si mi texto no se ha reconocido correctamente?',
+  [FAQ.a4s1]:
+    '1. Vuelve a escanear la página.',
+  [FAQ.a4s2]:
+    '2. Escanéala con otra iluminación, sin sombras ni reflejos.',
+  [FAQ.a4s3]:
+    '3. Mantén la página alineada con la cámara y sin pliegues.',
+  [FAQ.a4s4]:
+    '4. Asegúrate de que la imagen sea nítida y esté bien enfocada.',
+  [FAQ.q5]:
+    '¿Cómo escaneo varias páginas en el mismo documento?',
+  [FAQ.a5]:
+    'En la pantalla «Inicio» puedes añadir hasta 50 imágenes. Cada página se muestra junto a su texto reconocido para que la revises, y todas las páginas se exportan juntas como un único documento.',
+  [FAQ.q6]:
+    '¿En qué se diferencia el servicio en línea de Quillory de la aplicación?',
+  [FAQ.a6]:
+    'La aplicación Quillory está pensada para notas manuscritas breves sobre la marcha: la cámara del móvil hace de escáner y en segundos exportas el texto o un archivo de Word.\nEl servicio en línea de Quillory está pensado para grandes volúmenes de documentos y para trabajar desde el ordenador o con un escáner.\nAdemás, el servicio en línea ofrece funciones adicionales, como Document AI, el reconocimiento de ecuaciones matemáticas y la extracción de tablas y formularios.',
+  'Visit the Quillory website': 'Visitar el sitio web de Quillory',
 };
 
 const es = tableOf(

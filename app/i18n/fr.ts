@@ -2,6 +2,7 @@
 import { config } from '@/config';
 
 import { CONTACT_INTRODUCTION_KEY, tableOf, type Texts } from './en';
+import { FAQ_KEYS as FAQ } from '@/settings/faqEntries';
 
 const texts: Texts = {
   Home: 'Accueil',
@@ -86,6 +87,46 @@ const texts: Texts = {
   'No saved texts yet': 'Aucun texte enregistré pour l’instant',
   // review: accessibility labels of the saved-text controls
   Done: 'Terminé',
+  // settings: FAQ, promotion card
+  [FAQ.q1]:
+    'Comment convertir une écriture manuscrite en texte avec Quillory\u00a0?',
+  [FAQ.a1s1]:
+    '1. Sur l’écran «\u00a0Accueil\u00a0», touchez «\u00a0Ajouter des scans\u00a0» et choisissez de prendre des photos avec l’appareil photo, de sélectionner des images dans vos photos ou de choisir des fichiers.',
+  [FAQ.a1s2]:
+    '2. Touchez «\u00a0Convertir\u00a0» pour transformer vos notes manuscrites en texte.',
+  [FAQ.a1s3]:
+    '3. Relisez le texte reconnu à côté de vos scans et corrigez ce qui doit l’être.',
+  [FAQ.a1s4]:
+    '4. Exportez votre texte en fichier texte ou Word, enregistrez-le dans un service cloud ou partagez-le.',
+  [FAQ.q2]:
+    'Quelles langues Quillory prend-il en charge\u00a0?',
+  [FAQ.a2]:
+    'Quillory reconnaît uniquement l’écriture manuscrite des langues qui s’écrivent en alphabet latin, par exemple le français, l’anglais, l’allemand, l’italien, l’espagnol et le portugais.',
+  [FAQ.q3]:
+    'Quillory est-il disponible sur ordinateur\u00a0?',
+  [FAQ.a3before]:
+    'Oui, le service Quillory est aussi disponible en ligne à l’adresse',
+  [FAQ.a3after]:
+    'où vous pouvez l’utiliser sur n’importe quel appareil doté d’un navigateur web, ordinateurs de bureau et portables compris, avec des fonctionnalités réservées au service en ligne, comme le traitement de nombreux documents à la fois.',
+  [FAQ.q4]:
+    'Que faire si mon texte n’a pas été correctement reconnu\u00a0?',
+  [FAQ.a4s1]:
+    '1. Scannez de nouveau la page.',
+  [FAQ.a4s2]:
+    '2. Scannez-la sous un autre éclairage, sans ombres ni reflets.',
+  [FAQ.a4s3]:
+    '3. Gardez la page bien alignée avec l’appareil photo et sans pliures.',
+  [FAQ.a4s4]:
+    '4. Assurez-vous que l’image est nette et bien mise au point.',
+  [FAQ.q5]:
+    'Comment scanner plusieurs pages dans un même document\u00a0?',
+  [FAQ.a5]:
+    'Sur l’écran «\u00a0Accueil\u00a0», vous pouvez ajouter jusqu’à 50\u00a0images. Chaque page s’affiche à côté de son texte reconnu pour que vous puissiez la relire, et toutes les pages sont exportées ensemble dans un seul document.',
+  [FAQ.q6]:
+    'En quoi le service en ligne Quillory diffère-t-il de l’application\u00a0?',
+  [FAQ.a6]:
+    'L’application Quillory est conçue pour les courtes notes manuscrites prises en déplacement\u00a0: l’appareil photo de votre téléphone vous sert de scanner, et vous exportez le texte ou un fichier Word en quelques secondes.\nLe service en ligne Quillory est conçu pour les grands volumes de documents et pour travailler sur un ordinateur ou avec un scanner.\nLe service en ligne propose aussi des fonctionnalités supplémentaires, comme Document AI, la reconnaissance des équations mathématiques et l’extraction des tableaux et des formulaires.',
+  'Visit the Quillory website': 'Visiter le site web de Quillory',
 };
 
 const fr = tableOf(

@@ -2,6 +2,7 @@
 import { config } from '@/config';
 
 import { CONTACT_INTRODUCTION_KEY, tableOf, type Texts } from './en';
+import { FAQ_KEYS as FAQ } from '@/settings/faqEntries';
 
 const texts: Texts = {
   Home: 'Inizio',
@@ -86,6 +87,46 @@ const texts: Texts = {
   'No saved texts yet': 'Nessun testo salvato per ora',
   // review: accessibility labels of the saved-text controls
   Done: 'Fatto',
+  // settings: FAQ, promotion card
+  [FAQ.q1]:
+    'Come si converte la scrittura a mano in testo con Quillory?',
+  [FAQ.a1s1]:
+    '1. Nella schermata «Inizio» tocca «Aggiungi scansioni» e scegli se scattare foto con la fotocamera, selezionare immagini dalle tue foto o scegliere dei file.',
+  [FAQ.a1s2]:
+    '2. Tocca «Converti» per trasformare i tuoi appunti scritti a mano in testo.',
+  [FAQ.a1s3]:
+    '3. Rileggi il testo riconosciuto accanto alle scansioni e correggi ciò che serve.',
+  [FAQ.a1s4]:
+    '4. Esporta il testo come file di testo o Word, salvalo in un servizio cloud oppure condividilo.',
+  [FAQ.q2]:
+    'Quali lingue supporta Quillory?',
+  [FAQ.a2]:
+    'Quillory riconosce la scrittura a mano solo nelle lingue che usano l’alfabeto latino, per esempio italiano, inglese, francese, tedesco, spagnolo e portoghese.',
+  [FAQ.q3]:
+    'Quillory è disponibile per computer?',
+  [FAQ.a3before]:
+    'Sì, il servizio Quillory è disponibile anche online all’indirizzo',
+  [FAQ.a3after]:
+    'dove puoi usarlo su qualsiasi dispositivo con un browser web, compresi computer fissi e portatili, con funzioni disponibili solo nel servizio online, come l’elaborazione di molti documenti in una volta.',
+  [FAQ.q4]:
+    'Cosa posso fare se il testo non è stato riconosciuto correttamente?',
+  [FAQ.a4s1]:
+    '1. Scansiona di nuovo la pagina.',
+  [FAQ.a4s2]:
+    '2. Scansionala con un’illuminazione diversa, senza ombre né riflessi.',
+  [FAQ.a4s3]:
+    '3. Tieni la pagina allineata alla fotocamera e senza pieghe.',
+  [FAQ.a4s4]:
+    '4. Assicurati che l’immagine sia nitida e ben a fuoco.',
+  [FAQ.q5]:
+    'Come faccio a scansionare più pagine nello stesso documento?',
+  [FAQ.a5]:
+    'Nella schermata «Inizio» puoi aggiungere fino a 50 immagini. Ogni pagina viene mostrata accanto al testo riconosciuto perché tu possa rileggerla, e tutte le pagine vengono esportate insieme in un unico documento.',
+  [FAQ.q6]:
+    'In che cosa il servizio online di Quillory è diverso dall’app?',
+  [FAQ.a6]:
+    'L’app Quillory è pensata per brevi appunti scritti a mano quando sei in giro: la fotocamera del telefono fa da scanner e in pochi secondi esporti il testo o un file Word.\nIl servizio online di Quillory è pensato per grandi volumi di documenti e per lavorare dal computer o con uno scanner.\nIl servizio online offre inoltre funzioni aggiuntive, come Document AI, il riconoscimento delle equazioni matematiche e l’estrazione di tabelle e moduli.',
+  'Visit the Quillory website': 'Visita il sito web di Quillory',
 };
 
 const it = tableOf(

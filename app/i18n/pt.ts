@@ -2,6 +2,7 @@
 import { config } from '@/config';
 
 import { CONTACT_INTRODUCTION_KEY, tableOf, type Texts } from './en';
+import { FAQ_KEYS as FAQ } from '@/settings/faqEntries';
 
 const texts: Texts = {
   Home: 'Início',
@@ -86,6 +87,46 @@ const texts: Texts = {
   'No saved texts yet': 'Ainda não há textos salvos',
   // review: accessibility labels of the saved-text controls
   Done: 'Concluído',
+  // settings: FAQ, promotion card
+  [FAQ.q1]:
+    'Como converto escrita à mão em texto com o Quillory?',
+  [FAQ.a1s1]:
+    '1. Na tela “Início”, toque em “Adicionar digitalizações” e escolha se quer tirar fotos com a câmera, selecionar imagens das suas fotos ou escolher arquivos.',
+  [FAQ.a1s2]:
+    '2. Toque em “Converter” para transformar suas anotações manuscritas em texto.',
+  [FAQ.a1s3]:
+    '3. Revise o texto reconhecido ao lado das digitalizações e corrija o que for preciso.',
+  [FAQ.a1s4]:
+    '4. Exporte o texto como arquivo de texto ou do Word, salve-o em um serviço de nuvem ou compartilhe-o.',
+  [FAQ.q2]:
+    'Quais idiomas o Quillory suporta?',
+  [FAQ.a2]:
+    'O Quillory reconhece a escrita à mão somente em idiomas escritos no alfabeto latino, por exemplo português, inglês, francês, alemão, italiano e espanhol.',
+  [FAQ.q3]:
+    'O Quillory está disponível para computador?',
+  [FAQ.a3before]:
+    'Sim, o serviço Quillory também está disponível on-line em',
+  [FAQ.a3after]:
+    'onde você pode usá-lo em qualquer dispositivo com navegador, inclusive computadores de mesa e notebooks, com recursos que só o serviço on-line tem, como processar muitos documentos de uma vez.',
+  [FAQ.q4]:
+    'O que posso fazer se meu texto não foi reconhecido corretamente?',
+  [FAQ.a4s1]:
+    '1. Digitalize a página novamente.',
+  [FAQ.a4s2]:
+    '2. Digitalize-a com outra iluminação, sem sombras nem reflexos.',
+  [FAQ.a4s3]:
+    '3. Mantenha a página alinhada com a câmera e sem dobras.',
+  [FAQ.a4s4]:
+    '4. Verifique se a imagem está nítida e bem focada.',
+  [FAQ.q5]:
+    'Como digitalizo várias páginas no mesmo documento?',
+  [FAQ.a5]:
+    'Na tela “Início” você pode adicionar até 50 imagens. Cada página aparece ao lado do texto reconhecido para você revisar, e todas as páginas são exportadas juntas como um único documento.',
+  [FAQ.q6]:
+    'Em que o serviço on-line do Quillory é diferente do aplicativo?',
+  [FAQ.a6]:
+    'O aplicativo Quillory foi feito para anotações curtas à mão no dia a dia: a câmera do celular é o seu scanner, e em segundos você exporta o texto ou um arquivo do Word.\nO serviço on-line do Quillory foi feito para grandes volumes de documentos e para trabalhar no computador ou com um scanner.\nO serviço on-line também oferece recursos adicionais, como Document AI, o reconhecimento de equações matemáticas e a extração de tabelas e formulários.',
+  'Visit the Quillory website': 'Visitar o site do Quillory',
 };
 
 const pt = tableOf(

@@ -59,8 +59,9 @@ describe('translation tables', () => {
     expect(keys).not.toContain('Name is required');
   });
 
-  it('give English values equal to their keys', () => {
-    for (const key of keys) expect(en[key]).toBe(key);
+  it('give English values equal to their keys, bar the symbolic key of the last FAQ answer', () => {
+    for (const key of keys.filter((k) => k !== 'answer7')) expect(en[key]).toBe(key);
+    expect(en.answer7.split('\n')).toHaveLength(3);
   });
 
   it.each(others)('%s keeps the shape of every English text', (code) => {

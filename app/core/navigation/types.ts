@@ -5,7 +5,7 @@ export type RootStackParamList = {
   MainWindow: NavigatorScreenParams<NotesStackParamList> | undefined;
   Settings: undefined;
   FaqView: undefined;
-  ContactUsView: undefined;
+  ContactUsView: { source?: string } | undefined;
   LoginView: undefined;
   CameraView: undefined;
 };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { logger } from '@/core/logger';
 import { type Profile, selectProfile, setProfile, useAppDispatch, useAppSelector } from '@/core/store';
@@ -25,6 +25,12 @@ function countOf(value: unknown): number {
  * `appVersion`. A restored profile that is null is first replaced by the
  * first-run record.
  *
+ * After a reset: the reset removes the user id from a profile that had
+ * one. The id assigned next names the same document, whose old contents
+ * (activation count, export log, review time) must not come back over the
+ * reset, so that document is not read: the profile counts as synced and the
+ * reset profile replaces the document.
+ *
  * Returns the synced flag.
  */
 export function useProfileSync(): boolean {
@@ -32,9 +38,23 @@ export function useProfileSync(): boolean {
   const profile = useAppSelector(selectProfile);
   const userId = knownUserId(profile?.userId);
   const [synced, setSynced] = useState(false);
+  const lastUserId = useRef<string | null>(null);
+  const resetPending = useRef(false);
 
   useEffect(() => {
-    if (!userId) return undefined;
+    if (!userId) {
+      // Only a reset takes the id away from a profile that had one.
+      if (lastUserId.current !== null) resetPending.current = true;
+      lastUserId.current = null;
+      return undefined;
+    }
+    lastUserId.current = userId;
+    if (resetPending.current) {
+      resetPending.current = false;
+      logger.debug('Profile was reset; its document is replaced, not read');
+      setSynced(true);
+      return undefined;
+    }
     // An answer for an id the profile no longer has is dropped.
     let current = true;
     void cloud.readDocument(profileCollection(), userId).then((result) => {

@@ -1,21 +1,27 @@
 /**
- * The stores of earlier versions of the app, read for the device user id and
- * for saved texts to recover:
- * - iOS: the app's own native module `UserDefaultsExtract` (`extractUserId`,
- *   `setUserId`, `extractSaves`);
+ * The contract of the stores of earlier versions of the app, read for the
+ * device user id and for saved texts to recover:
+ * - iOS: the calls of the app's native module `UserDefaultsExtract`
+ *   (`extractUserId`, `setUserId`, `extractSaves`);
  * - Android: the app's default preferences, where earlier versions kept
- *   their scans under `STORED_SCANS_KEY`, read through the native module
- *   `DefaultPreferences` (`getString(key)`);
- * - the web: none.
+ *   their scans under `STORED_SCANS_KEY`;
+ * - the web: the page's localStorage stands in for the preferences.
  *
- * A build without the native module (a development build, another platform)
- * answers every call with an error of kind "unavailable"; nothing throws.
- * Implemented in index.ts and index.web.ts.
+ * No call throws or rejects: a store this device lacks answers with an error
+ * of kind "unavailable".
  */
 import type { Result } from '@/core/result';
 
 /** The default-preferences key of the scans saved by earlier Android versions. */
 export const STORED_SCANS_KEY = 'STORED_SCANS_KEY';
+
+/**
+ * Where an iOS build without its own `UserDefaultsExtract` keeps the same
+ * data in the standard user defaults: the device user id, and the saved
+ * texts as a JSON array of records.
+ */
+export const IOS_USER_ID_KEY = 'userId';
+export const IOS_SAVES_KEY = 'savedNotes';
 
 export type LegacyError = {
   /** "unavailable": this device has no such store (no native module, another platform); "failed": the store answered with an error. */
@@ -25,7 +31,7 @@ export type LegacyError = {
 
 export type LegacyResult<T> = Result<T, LegacyError>;
 
-/** A text saved by an earlier iOS version, as the native module hands it out. Fields are unchecked. */
+/** A text saved by an earlier iOS version, as the store hands it out. Fields are unchecked. */
 export type LegacyIosRecord = {
   date?: unknown;
   modifiedText?: unknown;
@@ -38,12 +44,12 @@ export type LegacyStoreModule = {
   extractUserId(arg: string): Promise<LegacyResult<string>>;
   /** iOS: stores the user id on the device. */
   setUserId(id: string): Promise<LegacyResult<void>>;
-  /** iOS: the saved texts of earlier versions, in the module's order (synchronous). */
-  extractSaves(): LegacyResult<LegacyIosRecord[]>;
-  /** Android: the text stored under `key` in the app's default preferences, or null when none. */
+  /**
+   * iOS: the saved texts of earlier versions, in the store's order. The
+   * app's own module answers at once; the preference library answers later,
+   * so the call completes later in both cases.
+   */
+  extractSaves(): Promise<LegacyResult<LegacyIosRecord[]>>;
+  /** Android (and the web): the text stored under `key` in the default preferences, or null when none. */
   readDefaultPreference(key: string): Promise<LegacyResult<string | null>>;
 };
-
-// Both implementations must offer the whole interface.
-export type LegacyStoreImplementations = [Conforms<typeof import('./index')>, Conforms<typeof import('./index.web')>];
-type Conforms<T extends LegacyStoreModule> = T;

@@ -6,7 +6,7 @@ import { Dimensions, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { SettingsPlaceholder } from '@/core/navigation/placeholders';
+import { SettingsView } from '@/settings/SettingsView';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { makeStore, type RootState } from '@/core/store';
 import { initI18n } from '@/i18n';
@@ -38,7 +38,7 @@ export function FrameStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="MainWindow" component={NotesMainView} />
-      <Stack.Screen name="Settings" component={SettingsPlaceholder} />
+      <Stack.Screen name="Settings" component={SettingsView} />
     </Stack.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import { addScanCount, type Profile, type RootState, setUserId } from '@/core/store';
+import { addScanCount, type Profile, profileResetAll, type RootState, setUserId } from '@/core/store';
 import { profileCollection } from '@/platform/cloud';
 import { act } from 'jest/testing';
 
@@ -155,5 +155,29 @@ describe('restored profile that is null', () => {
     expect(store.getState().profile).toEqual({ installDate: expect.stringMatching(ISO), currentVersion: '2.0.0', userId: 'device-1' });
     expect(cloud.reads).toEqual([path('device-1')]);
     expect(cloud.writes).toEqual([]);
+  });
+});
+
+describe('profile document after a reset', () => {
+  it('replaces the old document with the reset profile instead of reading it back', async () => {
+    cloud.documents.set(path('device-1'), {
+      userId: 'device-1',
+      activationCount: 7,
+      requestReviewTime: '1700000000000',
+      exports: { e1: { exportDate: '2024-01-01T00:00:00.000Z', pageCount: 1, id: 'e1', service: 'NOTES', exportFormat: 'TEXT' } },
+    });
+    const { store } = await start({ userId: 'device-1', activationCount: 7 });
+    expect(store.getState().profile?.activationCount).toBe(8);
+    const readsBefore = cloud.reads.length;
+
+    await act(async () => {
+      store.dispatch(profileResetAll());
+    });
+    await settle();
+
+    const expected = { activationCount: 0, requestReviewTime: 0, exports: {} };
+    expect(store.getState().profile).toMatchObject({ ...expected, userId: 'device-1' });
+    expect(cloud.reads).toHaveLength(readsBefore);
+    expect(cloud.documents.get(path('device-1'))).toMatchObject({ ...expected, userId: 'device-1' });
   });
 });
