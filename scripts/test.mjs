@@ -10,8 +10,9 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const jestReport = join(reports, 'jest.json');
 const e2eReport = join(reports, 'e2e.json');
+const nativeReport = join(reports, 'native.tap');
 
-/** Passed and failed counts of both runners, for one closing line. */
+/** Passed and failed counts of every runner, for one closing line. */
 function tally() {
   let passed = 0;
   let failed = 0;
@@ -19,6 +20,11 @@ function tally() {
     const j = JSON.parse(readFileSync(jestReport, 'utf8'));
     passed += j.numPassedTests;
     failed += j.numFailedTests;
+  }
+  if (existsSync(nativeReport)) {
+    const tap = readFileSync(nativeReport, 'utf8');
+    passed += Number(tap.match(/^# pass (\d+)$/m)?.[1] ?? 0);
+    failed += Number(tap.match(/^# fail (\d+)$/m)?.[1] ?? 0);
   }
   if (existsSync(e2eReport)) {
     const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
@@ -41,7 +47,11 @@ try {
   findChromium();
   step('type-check', () => run('npm', ['run', '--silent', 'typecheck']));
   step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']));
-  step('jest (unit, ios, android, web, server)', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]));
+  step('native projects (expo prebuild into a temporary folder, expo-doctor)', () => {
+    run('node', ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${nativeReport}`, 'scripts/native-check.test.mjs']);
+    run('node', ['scripts/native-check.mjs']);
+  });
+  step('jest (unit, ios, android, web, utc2, server)', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]));
   step('web export + browser tests', () => run('node', ['scripts/e2e.mjs'], { env: { ...process.env, E2E_JSON_REPORT: e2eReport } }));
   console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   const { passed, failed } = tally();
