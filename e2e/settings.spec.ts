@@ -121,8 +121,12 @@ test('a contact message reaches the outbox with the exact subject and bodies', a
   ]);
   expect(lines[6].slice(8)).toMatch(meta);
   expect(lines.slice(7)).toEqual(['        ']);
-  expect(mail?.html).toContain('>&lt;b&gt;&amp;&quot;</p>');
-  expect(mail?.html).toContain('>It &lt;i&gt;broke&lt;/i&gt; &amp; &quot;stopped&quot;</p>');
+  // the relay keeps the form's markup but writes it out anew: a quote in a text needs no escape there
+  expect(mail?.html).toContain('>&lt;b&gt;&amp;"</p>');
+  expect(mail?.html).toContain('>It &lt;i&gt;broke&lt;/i&gt; &amp; "stopped"</p>');
+  // the logo and the store link point at this server's own pages, so they stay
+  expect(mail?.html).toMatch(/<div class="logoContainer"[^>]*><img [^>]*src="http:\/\/[^"]+\/static\/logo\.png"/);
+  expect(mail?.html).toMatch(/<a [^>]*href="http:\/\/[^"]+\/"[^>]*><img [^>]*src="http:\/\/[^"]+\/static\/store-icon\.png"/);
   expect(mail?.html).not.toContain('<i>broke');
   expect(mail?.html).toContain('Quillory - Handwriting to Text Android app</h3></a>');
   expect(mail?.html).toContain(`>User Id: ${userId}</p>`);

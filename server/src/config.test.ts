@@ -23,6 +23,8 @@ describe('settings', () => {
     expect(config).toMatchObject({ port: 8787, host: '127.0.0.1', logLevel: 'info', smtpUrl: undefined, webDir: undefined });
     expect(config.appOrigins).toEqual(['http://localhost:8787', 'http://127.0.0.1:8787']);
     expect(config.websiteUrl).toBe('http://localhost:8787');
+    // the website is this server under either loopback name, as the app may address it by either
+    expect(config.contactAddresses).toEqual(['http://localhost:8787/', 'http://127.0.0.1:8787/']);
     expect(Object.isFrozen(config)).toBe(true);
   });
 
@@ -46,6 +48,7 @@ describe('settings', () => {
       websiteUrl: 'https://example.com',
     });
     expect(config.appOrigins).toEqual(['http://localhost:8081', 'https://app.example.com']);
+    expect(config.contactAddresses).toEqual(['https://example.com/']);
   });
 
   it.each([

@@ -321,7 +321,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     appOrigins: Object.freeze(v.APP_ORIGINS ?? [...ownOrigins]),
     webDir,
     websiteUrl,
-    contactAddresses: Object.freeze([`${websiteUrl}/`, ...(v.CONTACT_ADDRESSES ?? [])]),
+    // Without a WEBSITE_URL the website is this server, under any of the names it answers to.
+    contactAddresses: Object.freeze([
+      ...new Set([`${websiteUrl}/`, ...(v.WEBSITE_URL === undefined ? [...ownOrigins].map((o) => `${o}/`) : [])]),
+      ...(v.CONTACT_ADDRESSES ?? []),
+    ]),
     logLevel: v.LOG_LEVEL,
   });
 }
