@@ -157,6 +157,46 @@ function handwrittenLine(
   return parts;
 }
 
+/**
+ * A drawn page (any image sharp reads, `width` × `height`) as a phone photographs it: tilted and cropped
+ * back to the frame, blurred, unevenly lit, grainy and JPEG-compressed.
+ */
+export async function photograph(
+  drawn: Buffer,
+  width: number,
+  height: number,
+  effects: PhotoEffects,
+  random: () => number,
+  paper = 'rgb(246,244,236)',
+): Promise<Buffer> {
+  let image = sharp(drawn).flatten({ background: paper });
+  if (effects.rotateDeg) {
+    image = sharp(await image.png().toBuffer()).rotate(effects.rotateDeg, { background: paper });
+  }
+  const rotated = await image.png().toBuffer({ resolveWithObject: true });
+  // A tilted page grows; crop back to the original frame around the centre, as a user's crop would.
+  const left = Math.max(0, Math.floor((rotated.info.width - width) / 2));
+  const top = Math.max(0, Math.floor((rotated.info.height - height) / 2));
+  let framed = sharp(rotated.data).extract({ left, top, width, height });
+  if (effects.blurSigma >= 0.3) framed = framed.blur(effects.blurSigma);
+  const { data } = await framed.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+
+  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const light = 1 - effects.shading * ((x / width) * 0.5 + (y / height) * 0.5);
+      const i = (y * width + x) * 3;
+      const grain = effects.noise ? gaussian(random) * effects.noise : 0;
+      pixels[i] = pixels[i] * light + grain;
+      pixels[i + 1] = pixels[i + 1] * light + grain;
+      pixels[i + 2] = pixels[i + 2] * light + grain;
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: effects.jpegQuality, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+}
+
 /** Renders the paragraphs as a handwritten page photographed with a phone. */
 export async function renderHandwritingPage(options: HandwritingPageOptions): Promise<HandwritingPage> {
   const width = options.width ?? 1200;
@@ -203,32 +243,7 @@ export async function renderHandwritingPage(options: HandwritingPageOptions): Pr
     `<rect width="100%" height="100%" fill="${paper}"/>${rules}` +
     `<path d="${paths}" fill="${ink}"/></svg>`;
 
-  let image = sharp(Buffer.from(svg)).flatten({ background: paper });
-  if (effects.rotateDeg) {
-    image = sharp(await image.png().toBuffer()).rotate(effects.rotateDeg, { background: paper });
-  }
-  const rotated = await image.png().toBuffer({ resolveWithObject: true });
-  // A tilted page grows; crop back to the original frame around the centre, as a user's crop would.
-  const left = Math.max(0, Math.floor((rotated.info.width - width) / 2));
-  const top = Math.max(0, Math.floor((rotated.info.height - height) / 2));
-  let framed = sharp(rotated.data).extract({ left, top, width, height });
-  if (effects.blurSigma >= 0.3) framed = framed.blur(effects.blurSigma);
-  const { data } = await framed.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-
-  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const light = 1 - effects.shading * ((x / width) * 0.5 + (y / height) * 0.5);
-      const i = (y * width + x) * 3;
-      const grain = effects.noise ? gaussian(random) * effects.noise : 0;
-      pixels[i] = pixels[i] * light + grain;
-      pixels[i + 1] = pixels[i + 1] * light + grain;
-      pixels[i + 2] = pixels[i + 2] * light + grain;
-    }
-  }
-  const jpeg = await sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: effects.jpegQuality, chromaSubsampling: '4:2:0' })
-    .toBuffer();
+  const jpeg = await photograph(Buffer.from(svg), width, height, effects, random, paper);
 
   const lines = kept.flat();
   return {
