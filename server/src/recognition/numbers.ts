@@ -13,7 +13,7 @@ const TWIN: Record<string, string> = {
   g: '9', q: '9',
 };
 
-const UNIT = /^[\d.,:/-]+(st|nd|rd|th|am|pm|h|s|g|kg|mg|km|cm|mm|m|ml|l|min)$/i;
+const UNIT = /^[\d.,:/-]+(st|nd|rd|th|am|pm|h|s|g|kg|mg|km|cm|mm|m|ml|l|min)$/;
 
 function asNumber(word: string): string {
   if (UNIT.test(word)) return word;
@@ -24,7 +24,7 @@ function asNumber(word: string): string {
     else if (TWIN[char]) twins++;
     else if (/\p{L}/u.test(char)) return word;
   }
-  if (!twins || digits < 2 * twins) return word;
+  if (!twins || digits < 2 || digits < twins) return word;
   return [...word].map((c) => TWIN[c] ?? c).join('');
 }
 

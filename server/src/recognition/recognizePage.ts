@@ -195,7 +195,7 @@ export async function createPageReader(
     const output = outputs[models.recognition.outputNames[0]];
     const [, steps, classes] = output.dims;
     const reading = decodeGreedy(output.data as Float32Array, steps, classes, models.dictionary, models.latinClasses);
-    // The space the letters leave between words, in output steps: a third of the box's height.
+    // Output steps per box height, the measure of a word gap.
     return options.wordSpaces ? restoreWordSpaces(reading, (REC_HEIGHT * options.stretch) / 8) : reading;
   }
 
@@ -219,6 +219,8 @@ export async function createPageReader(
       if (options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE) {
         page = await scalePage(page, UPSCALED_SIDE);
       }
+      // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
+      // and read from the stretched levels.
       const grey = options.levels ? stretchedGrey(page) : undefined;
       const maxSide = options.detection.maxSideLength ?? 960;
       const det = await detectionInput(page, maxSide);

@@ -36,7 +36,7 @@ export function restoreWordSpaces(reading: Reading, stepsPerHeight: number): Rea
     const gap = b.start - a.end - 1;
     if (gap >= limit) {
       // As sure as the gap is wide: a space well past the limit is not dropped by the word correction.
-      out.push({ char: ' ', p: Math.min(0.99, 0.8 + (0.1 * gap) / limit), alternatives: [], start: a.end + 1, end: b.start - 1 });
+      out.push({ char: ' ', p: Math.min(0.99, 0.7 + (0.15 * gap) / limit), alternatives: [], start: a.end + 1, end: b.start - 1 });
     }
   }
   if (out.length === chars.length) return reading;
