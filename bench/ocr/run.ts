@@ -17,7 +17,7 @@ import {
   defaultWorkerCount,
   type RecognitionEngine,
 } from '../../server/src/recognition/engine';
-import { DEFAULT_PIPELINE, type PipelineOptions } from '../../server/src/recognition/recognizePage';
+import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recognition/recognizePage';
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
 import { rate, scorePage, type PageScore } from './cer';
 import { asCameraShots, buildBenchPages, buildDigitPages, type BenchPage } from './pages';
@@ -29,10 +29,10 @@ const quick = flag('quick');
 const pagesPerFont = Number(args[args.indexOf('--pages') + 1]) || (quick ? 2 : 6);
 const allWorkers = defaultWorkerCount();
 
-type Variant = { label: string; pipeline: Partial<PipelineOptions> };
+type Variant = { label: string; pipeline: PipelineChanges };
 
 /** The engine alone: PP-OCRv4 with paddleocr's defaults, nothing of ours on top. */
-const ENGINE_ALONE: Partial<PipelineOptions> = {
+const ENGINE_ALONE: PipelineChanges = {
   detection: { ...DEFAULT_PIPELINE.detection, channelOrder: 'rgb', boxScoreThreshold: 0.6 },
   stretch: 1,
   levels: false,
@@ -46,8 +46,8 @@ const ENGINE_ALONE: Partial<PipelineOptions> = {
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
 const STEPS: Variant[] = [];
 {
-  let pipeline: Partial<PipelineOptions> = ENGINE_ALONE;
-  const step = (label: string, change: Partial<PipelineOptions>) => {
+  let pipeline: PipelineChanges = ENGINE_ALONE;
+  const step = (label: string, change: PipelineChanges) => {
     pipeline = { ...pipeline, ...change };
     STEPS.push({ label, pipeline });
   };
@@ -162,14 +162,19 @@ function ensureTesseract(): boolean {
   return found();
 }
 
-/** The pages through `tesseract page.jpg stdout`, `processes` at a time, each on one thread. */
-async function tesseractRun(pages: BenchPage[], processes: number, dir: string) {
-  const files = pages.map((page, i) => {
+/**
+ * The pages through `tesseract page.jpg stdout`, `processes` at a time, each on one thread; with
+ * `rounds`, the pages are cycled until every process has read that many (as the engine is timed).
+ */
+async function tesseractRun(pages: BenchPage[], processes: number, dir: string, rounds = 0) {
+  const written = pages.map((page, i) => {
     const file = path.join(dir, `page-${i}.jpg`);
     writeFileSync(file, page.jpeg);
     return file;
   });
-  const texts: string[] = new Array(pages.length);
+  const count = rounds ? Math.max(8, processes * rounds) : pages.length;
+  const files = Array.from({ length: count }, (_, i) => written[i % written.length]);
+  const texts: string[] = new Array(files.length);
   let next = 0;
   const started = performance.now();
   await Promise.all(
@@ -184,7 +189,7 @@ async function tesseractRun(pages: BenchPage[], processes: number, dir: string) 
       }
     }),
   );
-  return { perSecond: pages.length / ((performance.now() - started) / 1000), texts };
+  return { perSecond: files.length / ((performance.now() - started) / 1000), texts };
 }
 
 async function speed(sets: Map<string, BenchPage[]>) {
@@ -204,14 +209,14 @@ async function speed(sets: Map<string, BenchPage[]>) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-'));
   try {
     const version = execFileSync('tesseract', ['--version']).toString().split('\n')[0];
-    const one = await tesseractRun(pages.slice(0, 12), 1, dir);
-    const many = await tesseractRun(pages, allWorkers, dir);
+    const one = await tesseractRun(pages, 1, dir, 12);
+    const many = await tesseractRun(pages, allWorkers, dir, 4);
     console.log(`${pad(`${version}, 1 process`, 34)} ${one.perSecond.toFixed(2).padStart(6)} pages/s`);
     console.log(`${pad(`${version}, ${allWorkers} processes`, 34)} ${many.perSecond.toFixed(2).padStart(6)} pages/s`);
     console.log(`engine / tesseract with ${allWorkers} each: ${(all.perSecond / many.perSecond).toFixed(2)} (goal >= 1)`);
     console.log('\ntesseract CLI error rates on the same pages:');
     for (const [name, set] of sets) {
-      const { texts } = name === 'standard' ? many : await tesseractRun(set, allWorkers, dir);
+      const { texts } = await tesseractRun(set, allWorkers, dir);
       const s = summarise(set.map((page, i) => scorePage(texts[i], page.text)));
       console.log(`${pad('tesseract CLI', 40)} ${pad(name, 9)} ${percent(s.cer)} ${percent(s.wer)} ${percent(s.joined)}`);
     }

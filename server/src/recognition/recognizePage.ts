@@ -1,11 +1,8 @@
 // One page, start to end, inside one worker: decode, find the text, read every box, put the spaces
 // back, correct the words, and cut an image of every line from the same decoded pixels.
-import sharp from 'sharp';
-import { DetectionService, Image } from 'paddleocr';
-import type { DetectionRuntimeOptions } from 'paddleocr';
-
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
+import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
@@ -17,7 +14,7 @@ import { restoreWordSpaces } from './wordSpaces.js';
 
 /** The stages of the page pipeline; each can be turned off to measure what it gives (bench/ocr). */
 export interface PipelineOptions {
-  detection: Partial<DetectionRuntimeOptions>;
+  detection: DetectionOptions;
   /** Read from grey levels stretched to full contrast instead of the photo's colours. */
   levels: boolean;
   /** Enlarge pages smaller than a phone page before finding the text. */
@@ -44,11 +41,10 @@ export interface PipelineOptions {
 export const DEFAULT_PIPELINE: PipelineOptions = {
   detection: {
     channelOrder: 'bgr',
-    maxSideLength: 960,
-    limitType: 'max',
+    maxSideLength: 832,
     textPixelThreshold: 0.3,
     boxScoreThreshold: 0.5,
-    unclipRatio: 1.5,
+    unclipRatio: 1.7,
   },
   levels: true,
   upscaleSmall: true,
@@ -60,8 +56,6 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   digitContext: true,
   punctuationSpaces: true,
 };
-
-type Corners = [Point, Point, Point, Point];
 
 export interface RecognisedBox {
   points: Corners;
@@ -75,8 +69,11 @@ export interface PageAnalysis extends PageResult {
   timings: Record<string, number>;
 }
 
+/** Pipeline changes for one page; `detection` may change some of the detector's settings only. */
+export type PipelineChanges = Partial<Omit<PipelineOptions, 'detection'>> & { detection?: Partial<DetectionOptions> };
+
 export interface PageReader {
-  read(bytes: Buffer, options?: Partial<PipelineOptions>): Promise<PageAnalysis>;
+  read(bytes: Buffer, options?: PipelineChanges): Promise<PageAnalysis>;
 }
 
 /**
@@ -155,27 +152,13 @@ function boxTensor(
   }
 }
 
-/** The page at the detector's input size (sides multiples of 32), scaled by sharp, not pixel by pixel in JS. */
-async function detectionInput(page: DecodedPage, maxSide: number) {
-  const ratio = Math.min(1, maxSide / Math.max(page.width, page.height));
-  const width = Math.max(32, Math.round((page.width * ratio) / 32) * 32);
-  const height = Math.max(32, Math.round((page.height * ratio) / 32) * 32);
-  const rgb =
-    width === page.width && height === page.height
-      ? page.rgb
-      : await sharp(page.rgb, { raw: { width: page.width, height: page.height, channels: 3 } })
-          .resize(width, height, { fit: 'fill' })
-          .raw()
-          .toBuffer();
-  return { image: new Image(width, height, 3, new Uint8Array(rgb.buffer, rgb.byteOffset, rgb.byteLength)), width, height };
-}
-
 export async function createPageReader(
   models: OcrModels,
   spelling: SpellingCorrector | undefined,
   defaults: PipelineOptions = DEFAULT_PIPELINE,
 ): Promise<PageReader> {
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
+  const detector = createTextDetector(models);
 
   async function readBox(page: DecodedPage, grey: Uint8Array | undefined, quad: Corners, options: PipelineOptions) {
     let corners = quad;
@@ -222,24 +205,11 @@ export async function createPageReader(
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
       const grey = options.levels ? stretchedGrey(page) : undefined;
-      const maxSide = options.detection.maxSideLength ?? 960;
-      const det = await detectionInput(page, maxSide);
       lap('prepare');
-      const detector = new DetectionService(models.ort, models.detection, {
-        ...options.detection,
-        maxSideLength: Math.max(det.width, det.height),
-      });
-      const sx = page.width / det.width;
-      const sy = page.height / det.height;
-      let found: { points: Corners; area: number }[] = (await detector.run(det.image)).map((b) => {
-        const corners: Corners = b.points ?? [
-          { x: b.x, y: b.y },
-          { x: b.x + b.width, y: b.y },
-          { x: b.x + b.width, y: b.y + b.height },
-          { x: b.x, y: b.y + b.height },
-        ];
-        return { points: corners.map((p) => ({ x: p.x * sx, y: p.y * sy })) as Corners, area: b.width * b.height };
-      });
+      let found = (await detector.detect(page, options.detection)).map((points) => ({
+        points,
+        area: distance(points[0], points[1]) * distance(points[0], points[3]),
+      }));
       lap('detect');
 
       if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
