@@ -31,9 +31,9 @@ const allWorkers = defaultWorkerCount();
 
 type Variant = { label: string; pipeline: PipelineChanges };
 
-/** The engine alone: PP-OCRv4 with paddleocr's defaults, nothing of ours on top. */
+/** The engine alone: PP-OCRv4 with the OCR package's defaults, nothing of ours on top. */
 const ENGINE_ALONE: PipelineChanges = {
-  detection: { ...DEFAULT_PIPELINE.detection, channelOrder: 'rgb', boxScoreThreshold: 0.6 },
+  detection: { channelOrder: 'rgb', maxSideLength: 960, textPixelThreshold: 0.3, boxScoreThreshold: 0.6, unclipRatio: 1.5 },
   stretch: 1,
   levels: false,
   spelling: false,
@@ -53,12 +53,13 @@ const STEPS: Variant[] = [];
   };
   STEPS.push({ label: 'engine alone (PP-OCRv4 as packaged)', pipeline });
   step('+ crops widened 1.25x', { stretch: 1.25 });
-  step('+ box threshold 0.5, BGR detection', { detection: DEFAULT_PIPELINE.detection });
+  step('+ detection: BGR, boxes from 0.5', { detection: { ...DEFAULT_PIPELINE.detection, maxSideLength: 960, unclipRatio: 1.5 } });
   step('+ levels stretched for reading', { levels: true });
   step('+ small pages upscaled', { upscaleSmall: true });
   step('+ word spaces from the frames', { wordSpaces: true });
   step('+ dictionary correction', { spelling: true });
   step('+ digits kept in numbers', { digitContext: true });
+  step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
   step('+ spaces after punctuation (service)', { punctuationSpaces: true });
 }
 

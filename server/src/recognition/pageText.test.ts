@@ -10,7 +10,7 @@ import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGr
 import { keepDigitsInNumbers } from './numbers';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, type SpellingCorrector } from './spelling';
-import { restoreWordSpaces } from './wordSpaces';
+import { inkGaps, restoreWordSpaces } from './wordSpaces';
 
 /** A box of the given size whose top left is at (x, y), turned by `degrees` about the origin. */
 function box(name: string, x: number, y: number, width: number, height: number, degrees = 0): Quad & { name: string } {
@@ -133,11 +133,47 @@ describe('restoreWordSpaces', () => {
     expect(spaced(layout)).toBe(expected);
   });
 
+  it('puts a space where the pen left a wide blank, even when the letters sit close', () => {
+    // "callthe": 7 letters a step apart; a blank of 16 pixels (2 steps of 8) between the l and the t
+    const reading = laidOut('c.a.l.l.t.h.e');
+    const ink = (from: number, to: number) => ({ gaps: [{ from, to }], stepWidth: 8, height: 48 });
+    expect(restoreWordSpaces(reading, 10, ink(7 * 8 - 4, 7 * 8 + 12)).text).toBe('call the');
+    expect(restoreWordSpaces(reading, 10, ink(7 * 8, 7 * 8 + 6)).text).toBe('callthe');
+  });
+
   it('marks a space just past the limit as doubtful, a wide one as sure', () => {
     const [near] = restoreWordSpaces(laidOut('a.b.c.....d.e'), 10).chars.filter((c) => c.char === ' ');
     const [far] = restoreWordSpaces(laidOut('a.b.c..........d.e'), 10).chars.filter((c) => c.char === ' ');
     expect(near.p).toBeLessThan(0.9);
     expect(far.p).toBeGreaterThanOrEqual(0.9);
+  });
+});
+
+describe('inkGaps', () => {
+  /** A crop 48 rows high: paper (1) with ink (-1) in the given column ranges, across the middle rows. */
+  function crop(width: number, stride: number, ...inked: [number, number][]) {
+    const plane = new Float32Array(48 * stride).fill(1);
+    for (const [from, to] of inked) {
+      for (let y = 14; y < 34; y++) for (let x = from; x < to; x++) plane[y * stride + x] = -1;
+    }
+    return plane;
+  }
+
+  it('finds the blank runs between inked columns, not the margins', () => {
+    const plane = crop(100, 120, [5, 20], [24, 40], [60, 80]);
+    expect(inkGaps(plane, 48, 120, 100)).toEqual([
+      { from: 20, to: 24 },
+      { from: 40, to: 60 },
+    ]);
+  });
+
+  it('measures ink against the crop itself, so a dim crop has gaps too', () => {
+    const plane = crop(100, 100, [5, 20], [60, 80]).map((v) => (v < 0 ? 0.1 : 0.5));
+    expect(inkGaps(plane, 48, 100, 100)).toEqual([{ from: 20, to: 60 }]);
+  });
+
+  it('finds nothing in a crop without contrast', () => {
+    expect(inkGaps(new Float32Array(48 * 50).fill(0.5), 48, 50, 50)).toEqual([]);
   });
 });
 

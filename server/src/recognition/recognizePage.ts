@@ -10,7 +10,7 @@ import { keepDigitsInNumbers } from './numbers.js';
 import { scalePage, stretchedGrey } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
-import { restoreWordSpaces } from './wordSpaces.js';
+import { inkGaps, restoreWordSpaces } from './wordSpaces.js';
 
 /** The stages of the page pipeline; each can be turned off to measure what it gives (bench/ocr). */
 export interface PipelineOptions {
@@ -178,8 +178,14 @@ export async function createPageReader(
     const output = outputs[models.recognition.outputNames[0]];
     const [, steps, classes] = output.dims;
     const reading = decodeGreedy(output.data as Float32Array, steps, classes, models.dictionary, models.latinClasses);
-    // Output steps per box height, the measure of a word gap.
-    return options.wordSpaces ? restoreWordSpaces(reading, (REC_HEIGHT * options.stretch) / 8) : reading;
+    if (!options.wordSpaces) return reading;
+    // Output steps per box height, the measure of a word gap; and the columns the pen left blank.
+    const gaps = inkGaps(data, REC_HEIGHT, tensorWidth, width);
+    return restoreWordSpaces(reading, (REC_HEIGHT * options.stretch) / 8, {
+      gaps,
+      stepWidth: tensorWidth / steps,
+      height: REC_HEIGHT,
+    });
   }
 
   return {
