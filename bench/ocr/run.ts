@@ -5,7 +5,7 @@
 //
 //   npx tsx bench/ocr/run.ts            full run
 //   npx tsx bench/ocr/run.ts --quick    2 pages per font, engine alone and the service's pipeline only
-//   options: --pages N (per font and set), --no-steps, --no-speed, --no-tesseract
+//   options: --pages N (per font and set), --no-steps, --no-ablation, --no-speed, --no-tesseract
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -56,12 +56,24 @@ const STEPS: Variant[] = [];
   step('+ detection: BGR, boxes from 0.5', { detection: { ...DEFAULT_PIPELINE.detection, maxSideLength: 960, unclipRatio: 1.5 } });
   step('+ levels stretched for reading', { levels: true });
   step('+ small pages upscaled', { upscaleSmall: true });
-  step('+ word spaces from the frames', { wordSpaces: true });
+  step('+ word spaces (letter steps, blank columns)', { wordSpaces: true });
   step('+ dictionary correction', { spelling: true });
   step('+ digits kept in numbers', { digitContext: true });
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
   step('+ spaces after punctuation (service)', { punctuationSpaces: true });
 }
+
+/** The service's pipeline with one stage undone: what each stage gives on every set. */
+const WITHOUT: Variant[] = [
+  { label: 'service without wider crops', pipeline: { stretch: 1 } },
+  { label: 'service with packaged detection', pipeline: { detection: ENGINE_ALONE.detection } },
+  { label: 'service without stretched levels', pipeline: { levels: false } },
+  { label: 'service without upscaling', pipeline: { upscaleSmall: false } },
+  { label: 'service without word spaces', pipeline: { wordSpaces: false } },
+  { label: 'service without dictionary', pipeline: { spelling: false } },
+  { label: 'service without digits in numbers', pipeline: { digitContext: false } },
+  { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
+];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
 const pad = (s: string, n: number) => s.padEnd(n);
@@ -86,8 +98,8 @@ const GOALS: Record<string, string> = {
   dim: 'about as the standard set',
 };
 
-async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>) {
-  console.log('\n## Error rates per set, step by step\n');
+async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
+  console.log(`\n## Error rates per set, ${title}\n`);
   console.log(`${pad('pipeline', 40)} ${pad('set', 9)}    CER    WER  joined`);
   const table = new Map<string, Map<string, ReturnType<typeof summarise>>>();
   for (const variant of variants) {
@@ -105,7 +117,30 @@ async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>
     table.set(variant.label, row);
     console.log('');
   }
-  // No stage may make a set worse than the engine alone.
+  return table;
+}
+
+/** Each stage's share: the service with that stage undone, and the sets the stage makes worse. */
+async function ablation(sets: Map<string, BenchPage[]>) {
+  const table = await scoreVariants([{ label: 'service', pipeline: {} }, ...WITHOUT], sets, 'each stage undone in turn');
+  const [service, ...rest] = [...table.values()];
+  const labels = [...table.keys()].slice(1);
+  console.log('sets a stage makes worse (the service reads them better without it):');
+  let any = false;
+  rest.forEach((row, i) => {
+    for (const [name, s] of row) {
+      const kept = service.get(name)!;
+      if (s.cer < kept.cer - 0.001 || s.wer < kept.wer - 0.001) {
+        any = true;
+        console.log(`  ${labels[i]}: ${name} CER ${percent(kept.cer)} (${percent(s.cer)} without), WER ${percent(kept.wer)} (${percent(s.wer)} without)`);
+      }
+    }
+  });
+  if (!any) console.log('  none');
+}
+
+function compareWithEngineAlone(table: Map<string, Map<string, ReturnType<typeof summarise>>>) {
+  // The service may read no set worse than the engine alone.
   const [alone, ...rest] = [...table.values()];
   const last = rest[rest.length - 1] ?? alone;
   console.log('service against the engine alone:');
@@ -247,7 +282,10 @@ async function main() {
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 
-  if (!flag('no-steps')) await scoreVariants(quick ? [STEPS[0], STEPS[STEPS.length - 1]] : STEPS, sets);
+  if (!flag('no-steps')) {
+    compareWithEngineAlone(await scoreVariants(quick ? [STEPS[0], STEPS[STEPS.length - 1]] : STEPS, sets));
+  }
+  if (!flag('no-ablation') && !quick) await ablation(sets);
   if (!flag('no-speed')) await speed(sets);
   console.log(`\n(bench ran ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
