@@ -8,6 +8,9 @@ import type { ReadChar, Reading } from './ctcDecode.js';
 /** A run of inkless columns at least this share of the text height wide is a word gap too. */
 export const INK_GAP = 0.3;
 
+/** Between two digits a blank also has to be this many times the box's usual blank. */
+const DIGIT_BLANK_OVER_USUAL = 2;
+
 /** A run of columns of the crop as read, in pixels, with no ink in the core of the line. */
 export interface InkGap {
   from: number;
@@ -87,6 +90,11 @@ export function restoreWordSpaces(
   const sorted = [...gaps].sort((x, y) => x - y);
   const usual = sorted[Math.floor((sorted.length - 1) / 2)];
   const limit = Math.max(WORD_GAP * stepsPerHeight, GAP_OVER_USUAL * Math.max(1, usual));
+  // Digits are about equally wide and evenly set, so between two of them a blank must also stand out
+  // from the box's usual blanks (the gaps inside a number are blanks too).
+  const widths = (ink?.gaps ?? []).map((g) => g.to - g.from).sort((x, y) => x - y);
+  const usualBlank = widths.length >= 3 ? widths[Math.floor((widths.length - 1) / 2)] : 0;
+  const isDigit = (c: ReadChar) => c.char >= '0' && c.char <= '9';
   const out: ReadChar[] = [];
   for (let i = 0; i < chars.length; i++) {
     const a = chars[i];
@@ -94,11 +102,13 @@ export function restoreWordSpaces(
     const b = chars[i + 1];
     if (!b || a.char === ' ' || b.char === ' ' || a.end === undefined || b.start === undefined) continue;
     const gap = b.start - a.end - 1;
+    const wide = Math.floor(INK_GAP * (ink?.height ?? 0));
+    const needed = isDigit(a) && isDigit(b) ? Math.max(wide, DIGIT_BLANK_OVER_USUAL * usualBlank) : wide;
     const blank =
       ink &&
       ink.gaps.some((g) => {
         const middle = (g.from + g.to) / 2 / ink.stepWidth;
-        return g.to - g.from >= INK_GAP * ink.height && middle > a.end! && middle < b.start! + 1;
+        return g.to - g.from >= needed && middle > a.end! && middle < b.start! + 1;
       });
     if (gap >= limit || blank) {
       // As sure as the gap is wide: a space well past the limit is not dropped by the word correction.
