@@ -141,6 +141,17 @@ describe('restoreWordSpaces', () => {
     expect(restoreWordSpaces(reading, 10, ink(7 * 8, 7 * 8 + 6)).text).toBe('callthe');
   });
 
+  it('splits a number only where its blank stands out from the blanks between its digits', () => {
+    // "0171555": digits 3 steps (24 px) apart with 15-pixel blanks between them, 35 pixels after the
+    // fourth digit
+    const reading = laidOut('0..1..7..1..5..5..5');
+    const gaps = [0, 1, 2, 3, 4, 5].map((i) => {
+      const from = i * 24 + 6;
+      return { from, to: from + (i === 3 ? 35 : 15) };
+    });
+    expect(restoreWordSpaces(reading, 10, { gaps, stepWidth: 8, height: 48 }).text).toBe('0171 555');
+  });
+
   it('marks a space just past the limit as doubtful, a wide one as sure', () => {
     const [near] = restoreWordSpaces(laidOut('a.b.c.....d.e'), 10).chars.filter((c) => c.char === ' ');
     const [far] = restoreWordSpaces(laidOut('a.b.c..........d.e'), 10).chars.filter((c) => c.char === ' ');
