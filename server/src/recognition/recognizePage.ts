@@ -93,6 +93,13 @@ const UPSCALED_SIDE = 1600;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** At least three digits, and more digits than letters: a phone number, a date, a time, an amount. */
+function mostlyDigits(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  const letters = text.replace(/\P{L}/gu, '').length;
+  return digits >= 3 && digits > 2 * letters;
+}
+
 /**
  * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear) at
  * its place in the quad, so a tilted box is read straight, and normalised to -1..1. `grey` (one byte a
@@ -161,6 +168,23 @@ export async function createPageReader(
   const detector = createTextDetector(models);
 
   async function readBox(page: DecodedPage, grey: Uint8Array | undefined, quad: Corners, options: PipelineOptions) {
+    const reading = await readAt(page, grey, quad, options, options.stretch);
+    // Handwritten digits read better at their own width (widening is for letters): a box that reads
+    // as a number is read again so.
+    if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
+      const again = await readAt(page, grey, quad, options, 1);
+      if (mostlyDigits(again.text)) return again;
+    }
+    return reading;
+  }
+
+  async function readAt(
+    page: DecodedPage,
+    grey: Uint8Array | undefined,
+    quad: Corners,
+    options: PipelineOptions,
+    stretch: number,
+  ) {
     let corners = quad;
     let w = Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2]), 1);
     let h = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]), 1);
@@ -169,7 +193,7 @@ export async function createPageReader(
       corners = [quad[1], quad[2], quad[3], quad[0]];
       [w, h] = [h, w];
     }
-    const width = Math.min(REC_MAX_WIDTH, Math.max(1, Math.ceil((options.stretch * REC_HEIGHT * w) / h)));
+    const width = Math.min(REC_MAX_WIDTH, Math.max(1, Math.ceil((stretch * REC_HEIGHT * w) / h)));
     const tensorWidth = Math.max(REC_MIN_WIDTH, width);
     const data = new Float32Array(3 * REC_HEIGHT * tensorWidth);
     boxTensor(page, grey, corners, width, tensorWidth, data, 0);
@@ -181,7 +205,7 @@ export async function createPageReader(
     if (!options.wordSpaces) return reading;
     // Output steps per box height, the measure of a word gap; and the columns the pen left blank.
     const gaps = inkGaps(data, REC_HEIGHT, tensorWidth, width);
-    return restoreWordSpaces(reading, (REC_HEIGHT * options.stretch) / 8, {
+    return restoreWordSpaces(reading, (REC_HEIGHT * stretch) / 8, {
       gaps,
       stepWidth: tensorWidth / steps,
       height: REC_HEIGHT,
