@@ -1,6 +1,6 @@
 // Clean-up of a decoded page before it is read: grey levels stretched so the darkest ink is black and
 // the paper white (bench/ocr shows it lowers the error rate on every set), and small photos enlarged.
-// The crops shown to the user are always cut from the page as decoded.
+// The crops shown to the user are cut from the page in its own colours (enlarged, when it was small).
 import sharp from 'sharp';
 
 import type { DecodedPage } from './decodeImage.js';
