@@ -56,7 +56,7 @@ const STEPS: Variant[] = [];
   step('+ detection: BGR, boxes from 0.5', { detection: { ...DEFAULT_PIPELINE.detection, maxSideLength: 960, unclipRatio: 1.5 } });
   step('+ levels stretched for reading', { levels: true });
   step('+ small pages upscaled', { upscaleSmall: true });
-  step('+ word spaces (letter steps, blank columns)', { wordSpaces: true });
+  step('+ word spaces (steps, blank columns)', { wordSpaces: true });
   step('+ dictionary correction', { spelling: true });
   step('+ digits kept in numbers', { digitContext: true });
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
