@@ -7,10 +7,14 @@ import {
   type HandwritingFont,
   type HandwritingPage,
 } from '../../server/src/testing/handwriting';
+import sharp from 'sharp';
+
 import { NOTES } from './corpus';
+import { renderDigitPage } from './digits';
 
 export interface BenchPage extends HandwritingPage {
-  font: HandwritingFont;
+  /** The handwriting font, or 'mnist' for pages of real handwritten digits. */
+  font: HandwritingFont | 'mnist';
   index: number;
 }
 
@@ -54,4 +58,37 @@ export async function buildBenchPages(pagesPerFont: number, difficulty: Difficul
     }
   }
   return pages;
+}
+
+/** Pages of numbers in real people's handwriting (MNIST digits), at the size the app sends. */
+export async function buildDigitPages(count: number, seed = 4096): Promise<BenchPage[]> {
+  const pages: BenchPage[] = [];
+  for (let index = 0; index < count; index++) {
+    const random = seededRandom(seed + index);
+    const page = await renderDigitPage({
+      width: WIDTH,
+      height: HEIGHT,
+      seed: seed + index,
+      digitHeight: Math.round(34 + random() * 30),
+    });
+    pages.push({ ...page, font: 'mnist', index });
+  }
+  return pages;
+}
+
+/**
+ * The same pages at phone-camera quality: `small` scaled down to 640 pixels wide, `dim` to 1000
+ * pixels with the contrast of a photo taken in poor light (paper grey, ink washed out, more grain).
+ */
+export async function asCameraShots(pages: BenchPage[], kind: 'small' | 'dim'): Promise<BenchPage[]> {
+  return Promise.all(
+    pages.map(async (page) => {
+      const width = kind === 'small' ? 640 : 1000;
+      let image = sharp(page.jpeg).resize({ width });
+      if (kind === 'dim') image = image.linear(0.42, 52).blur(0.6);
+      const jpeg = await image.jpeg({ quality: kind === 'small' ? 80 : 70 }).toBuffer();
+      const { height } = await sharp(jpeg).metadata();
+      return { ...page, jpeg, width, height: height! };
+    }),
+  );
 }

@@ -1,208 +1,292 @@
-// Recognition benchmark: character error rate and time per page on generated handwriting pages, the
-// error rate of every step of the page pipeline (and of the experiments that were not kept), and pages
-// per second with 1, 2, 4, 8 and all workers.
+// Recognition benchmark. Per page set: character error rate, word error rate and the share of written
+// word pairs that come out joined, for the engine alone, for each change on top of it that stayed, and
+// for the pipeline the service runs. Then speed: pages per second with one worker and with all, beside
+// Debian's tesseract CLI (one process per worker) on the same pages in the same run, and memory per worker.
 //
-//   npx tsx bench/ocr/run.ts            full run (about ten minutes on 15 cores)
-//   npx tsx bench/ocr/run.ts --quick    2 pages per font, first and last pipeline step only
-//   options: --pages N (per font and set), --no-steps, --no-experiments, --no-throughput
+//   npx tsx bench/ocr/run.ts            full run
+//   npx tsx bench/ocr/run.ts --quick    2 pages per font, engine alone and the service's pipeline only
+//   options: --pages N (per font and set), --no-steps, --no-ablation, --no-speed, --no-tesseract
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 
 import {
   createRecognitionEngine,
   defaultWorkerCount,
   type RecognitionEngine,
 } from '../../server/src/recognition/engine';
-import { DEFAULT_PIPELINE, type PipelineOptions } from '../../server/src/recognition/recognizePage';
-import type { PageResult } from '../../server/src/recognition/types';
+import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recognition/recognizePage';
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
-import { characterErrors, rate, type ErrorCount } from './cer';
-import { buildBenchPages, type BenchPage, type Difficulty } from './pages';
+import { rate, scorePage, type PageScore } from './cer';
+import { asCameraShots, buildBenchPages, buildDigitPages, type BenchPage } from './pages';
 
+const run = promisify(execFile);
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
 const quick = flag('quick');
 const pagesPerFont = Number(args[args.indexOf('--pages') + 1]) || (quick ? 2 : 6);
 const allWorkers = defaultWorkerCount();
 
-type Variant = { label: string; pipeline: Partial<PipelineOptions> };
+type Variant = { label: string; pipeline: PipelineChanges };
 
-/** The engine as the packages ship it: paddleocr's defaults for PP-OCRv4, nothing of ours on top. */
-const PACKAGED: Partial<PipelineOptions> = {
-  detection: { ...DEFAULT_PIPELINE.detection, channelOrder: 'rgb', boxScoreThreshold: 0.6 },
-  stretch: [1],
-  preparation: { detect: 'none', read: 'none' },
+/** The engine alone: PP-OCRv4 with the OCR package's defaults, nothing of ours on top. */
+const ENGINE_ALONE: PipelineChanges = {
+  detection: { channelOrder: 'rgb', maxSideLength: 960, textPixelThreshold: 0.3, boxScoreThreshold: 0.6, unclipRatio: 1.5 },
+  stretch: 1,
+  levels: false,
   spelling: false,
   punctuationSpaces: false,
+  wordSpaces: false,
+  upscaleSmall: false,
+  digitContext: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
-const STEPS: Variant[] = [
-  { label: 'PP-OCRv4 as packaged', pipeline: PACKAGED },
-  { label: '+ crops widened 1.25x', pipeline: { ...PACKAGED, stretch: [1.25] } },
-  {
-    label: '+ box threshold 0.5',
-    pipeline: { ...PACKAGED, stretch: [1.25], detection: { ...PACKAGED.detection, boxScoreThreshold: 0.5 } },
-  },
-  {
-    label: '+ levels stretched for reading',
-    pipeline: {
-      ...PACKAGED,
-      stretch: [1.25],
-      detection: { ...PACKAGED.detection, boxScoreThreshold: 0.5 },
-      preparation: { detect: 'none', read: 'normalise' },
-    },
-  },
-  { label: '+ detection in BGR order', pipeline: { ...DEFAULT_PIPELINE, spelling: false, punctuationSpaces: false } },
-  { label: '+ dictionary correction', pipeline: { ...DEFAULT_PIPELINE, punctuationSpaces: false } },
-  { label: '+ spaces after punctuation (kept)', pipeline: DEFAULT_PIPELINE },
-];
+const STEPS: Variant[] = [];
+{
+  let pipeline: PipelineChanges = ENGINE_ALONE;
+  const step = (label: string, change: PipelineChanges) => {
+    pipeline = { ...pipeline, ...change };
+    STEPS.push({ label, pipeline });
+  };
+  STEPS.push({ label: 'engine alone (PP-OCRv4 as packaged)', pipeline });
+  step('+ crops widened 1.25x', { stretch: 1.25 });
+  step('+ detection: BGR, boxes from 0.5', { detection: { ...DEFAULT_PIPELINE.detection, maxSideLength: 960, unclipRatio: 1.5 } });
+  step('+ levels stretched for reading', { levels: true });
+  step('+ small pages upscaled', { upscaleSmall: true });
+  step('+ word spaces (steps, blank columns)', { wordSpaces: true });
+  step('+ dictionary correction', { spelling: true });
+  step('+ digits kept in numbers', { digitContext: true });
+  step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
+  step('+ spaces after punctuation (service)', { punctuationSpaces: true });
+}
 
-/** Tried on top of the kept pipeline and not kept. */
-const EXPERIMENTS: Variant[] = [
-  { label: 'grey instead of stretched levels', pipeline: { preparation: { detect: 'none', read: 'grey' } } },
-  { label: 'shading divided out (flatten)', pipeline: { preparation: { detect: 'none', read: 'flatten' } } },
-  { label: 'local contrast (CLAHE)', pipeline: { preparation: { detect: 'none', read: 'clahe' } } },
-  { label: 'stretched levels + sharpening', pipeline: { preparation: { detect: 'none', read: 'sharpen' } } },
-  { label: 'stretched levels for detection too', pipeline: { preparation: { detect: 'normalise', read: 'normalise' } } },
-  { label: 'deskew, then detect again', pipeline: { preparation: { detect: 'none', read: 'normalise', deskew: true } } },
-  { label: 'whole lines read as one crop', pipeline: { wholeLines: true } },
-  { label: 'crops widened 1.5x', pipeline: { stretch: [1.5] } },
-  { label: 'best of 1.25x and 1.5x', pipeline: { stretch: [1.25, 1.5] } },
-  { label: 'detection at 1280 px', pipeline: { detection: { ...DEFAULT_PIPELINE.detection, maxSideLength: 1280 } } },
-  { label: 'boxes unclipped 1.8', pipeline: { detection: { ...DEFAULT_PIPELINE.detection, unclipRatio: 1.8 } } },
-  { label: 'dictionary margin 0.2', pipeline: { spellingMargin: 0.2 } },
+/** The service's pipeline with one stage undone: what each stage gives on every set. */
+const WITHOUT: Variant[] = [
+  { label: 'service without wider crops', pipeline: { stretch: 1 } },
+  { label: 'service with packaged detection', pipeline: { detection: ENGINE_ALONE.detection } },
+  { label: 'service without stretched levels', pipeline: { levels: false } },
+  { label: 'service without upscaling', pipeline: { upscaleSmall: false } },
+  { label: 'service without word spaces', pipeline: { wordSpaces: false } },
+  { label: 'service without dictionary', pipeline: { spelling: false } },
+  { label: 'service without digits in numbers', pipeline: { digitContext: false } },
+  { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
 const pad = (s: string, n: number) => s.padEnd(n);
 
-/** A written line counts as found when some line item reads it with under a third of its letters wrong. */
-function linesFound(page: BenchPage, result: PageResult): number {
-  const read = result.subScans.map((s) => s.generatedText);
-  return page.lines.filter((line) => read.some((r) => characterErrors(r, line).errors < line.length / 3)).length;
-}
-
 async function readAll(engine: RecognitionEngine, pages: BenchPage[]) {
-  return Promise.all(pages.map(async (page) => ({ page, result: await engine.recognize(page.jpeg) })));
+  return Promise.all(pages.map(async (page) => ({ page, value: (await engine.recognize(page.jpeg)).value })));
 }
 
-interface Score {
-  overall: number;
-  byFont: Map<string, number>;
-  lines: number;
-}
-
-function score(read: { page: BenchPage; result: PageResult }[]): Score {
-  const byFont = new Map<string, ErrorCount[]>();
-  let found = 0;
-  let total = 0;
-  for (const { page, result } of read) {
-    byFont.set(page.font, [...(byFont.get(page.font) ?? []), characterErrors(result.value, page.text)]);
-    found += linesFound(page, result);
-    total += page.lines.length;
-  }
+function summarise(scores: PageScore[]) {
   return {
-    overall: rate([...byFont.values()].flat()),
-    byFont: new Map([...byFont].map(([font, counts]) => [font, rate(counts)])),
-    lines: total ? found / total : 0,
+    cer: rate(scores.map((s) => s.characters)),
+    wer: rate(scores.map((s) => s.words)),
+    joined: rate(scores.map((s) => s.joined)),
   };
 }
 
-async function scoreVariants(title: string, variants: Variant[], sets: Map<Difficulty, BenchPage[]>) {
-  console.log(`\n## ${title}\n`);
-  const fonts = HANDWRITING_FONTS.map((f) => f.slice(0, 8).padStart(8)).join(' ');
-  console.log(`${pad('variant', 36)} ${pad('set', 8)}    CER  lines  ${fonts}`);
+const GOALS: Record<string, string> = {
+  standard: 'goal: WER <= 8%, joined <= 1%',
+  hard: 'goal: WER <= 20%, joined <= 1%',
+  digits: 'goal: CER <= 10%',
+  small: 'about as the standard set',
+  dim: 'about as the standard set',
+};
+
+async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
+  console.log(`\n## Error rates per set, ${title}\n`);
+  console.log(`${pad('pipeline', 40)} ${pad('set', 9)}    CER    WER  joined`);
+  const table = new Map<string, Map<string, ReturnType<typeof summarise>>>();
   for (const variant of variants) {
     const engine = await createRecognitionEngine({ workers: allWorkers, pipeline: variant.pipeline });
+    const row = new Map<string, ReturnType<typeof summarise>>();
     try {
-      for (const [difficulty, pages] of sets) {
-        const s = score(await readAll(engine, pages));
-        const perFont = HANDWRITING_FONTS.map((f) => percent(s.byFont.get(f) ?? 0).padStart(8)).join(' ');
-        console.log(`${pad(variant.label, 36)} ${pad(difficulty, 8)} ${percent(s.overall)} ${percent(s.lines)}  ${perFont}`);
+      for (const [name, pages] of sets) {
+        const s = summarise((await readAll(engine, pages)).map(({ page, value }) => scorePage(value, page.text)));
+        row.set(name, s);
+        console.log(`${pad(variant.label, 40)} ${pad(name, 9)} ${percent(s.cer)} ${percent(s.wer)} ${percent(s.joined)}`);
       }
     } finally {
       await engine.close();
     }
+    table.set(variant.label, row);
+    console.log('');
+  }
+  return table;
+}
+
+/** Each stage's share: the service with that stage undone, and the sets the stage makes worse. */
+async function ablation(sets: Map<string, BenchPage[]>) {
+  const table = await scoreVariants([{ label: 'service', pipeline: {} }, ...WITHOUT], sets, 'each stage undone in turn');
+  const [service, ...rest] = [...table.values()];
+  const labels = [...table.keys()].slice(1);
+  console.log('sets a stage makes worse (the service reads them better without it):');
+  let any = false;
+  rest.forEach((row, i) => {
+    for (const [name, s] of row) {
+      const kept = service.get(name)!;
+      if (s.cer < kept.cer - 0.001 || s.wer < kept.wer - 0.001) {
+        any = true;
+        console.log(`  ${labels[i]}: ${name} CER ${percent(kept.cer)} (${percent(s.cer)} without), WER ${percent(kept.wer)} (${percent(s.wer)} without)`);
+      }
+    }
+  });
+  if (!any) console.log('  none');
+}
+
+function compareWithEngineAlone(table: Map<string, Map<string, ReturnType<typeof summarise>>>) {
+  // The service may read no set worse than the engine alone.
+  const [alone, ...rest] = [...table.values()];
+  const last = rest[rest.length - 1] ?? alone;
+  console.log('service against the engine alone:');
+  for (const [name, s] of last) {
+    const a = alone.get(name)!;
+    const verdict = s.cer <= a.cer && s.wer <= a.wer ? 'not worse' : 'WORSE';
+    console.log(`  ${pad(name, 9)} CER ${percent(a.cer)} -> ${percent(s.cer)}, WER ${percent(a.wer)} -> ${percent(s.wer)}: ${verdict}; ${GOALS[name] ?? ''}`);
   }
 }
 
-async function timePerPage(sets: Map<Difficulty, BenchPage[]>) {
-  console.log('\n## Time per page (1 worker, one page at a time)\n');
-  const engine = await createRecognitionEngine({ workers: 1 });
+/** Pages per second with `workers` workers kept busy, and the process's resident memory at the end. */
+async function engineRate(workers: number, pages: BenchPage[], rounds: number) {
+  const before = process.memoryUsage().rss;
+  const engine = await createRecognitionEngine({ workers });
   try {
-    await engine.recognize(sets.get('standard')![0].jpeg); // warm-up
-    for (const [difficulty, pages] of sets) {
-      const times: number[] = [];
-      for (const page of pages) {
-        const started = performance.now();
-        await engine.recognize(page.jpeg);
-        times.push(performance.now() - started);
-      }
-      times.sort((a, b) => a - b);
-      const mean = times.reduce((s, t) => s + t, 0) / times.length;
-      const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-      console.log(
-        `${pad(difficulty, 8)} ${pages.length} pages: mean ${mean.toFixed(0)} ms, median ${at(0.5).toFixed(0)} ms, ` +
-          `90th percentile ${at(0.9).toFixed(0)} ms`,
-      );
-    }
+    await Promise.all(pages.slice(0, workers).map((p) => engine.recognize(p.jpeg))); // warm-up
+    const batch = Array.from({ length: Math.max(8, workers * rounds) }, (_, i) => pages[i % pages.length]);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+    const started = performance.now();
+    await Promise.all(batch.map((p) => engine.recognize(p.jpeg)));
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    return { perSecond: batch.length / seconds, perWorkerMb: (Math.max(peak, process.memoryUsage().rss) - before) / workers / 1024 / 1024 };
   } finally {
     await engine.close();
   }
 }
 
-async function throughput(pages: BenchPage[]) {
-  const counts = [...new Set([1, 2, 4, 8, allWorkers].filter((n) => n <= allWorkers))].sort((a, b) => a - b);
-  console.log(`\n## Pages per second (${os.availableParallelism()} cores; "all" = ${allWorkers} workers)\n`);
-  let single = 0;
-  for (const workers of counts) {
-    const load = os.loadavg()[0];
-    const engine = await createRecognitionEngine({ workers });
+/** Debian's tesseract CLI, installed here on first use (the bench only). */
+function ensureTesseract(): boolean {
+  const found = () => {
     try {
-      // every worker busy from the start: three pages each, at least eight
-      await Promise.all(pages.slice(0, workers).map((p) => engine.recognize(p.jpeg))); // warm-up
-      const batch = Array.from({ length: Math.max(8, workers * 3) }, (_, i) => pages[i % pages.length]);
-      const started = performance.now();
-      await Promise.all(batch.map((p) => engine.recognize(p.jpeg)));
-      const seconds = (performance.now() - started) / 1000;
-      const perSecond = batch.length / seconds;
-      if (workers === 1) single = perSecond;
-      const rss = process.memoryUsage().rss / 1024 / 1024;
-      console.log(
-        `${String(workers).padStart(3)} workers: ${perSecond.toFixed(2)} pages/s` +
-          (single ? `, ${((perSecond / (workers * single)) * 100).toFixed(0)}% of ${workers} x the single-worker rate` : '') +
-          `, process RSS ${rss.toFixed(0)} MB (load average before: ${load.toFixed(1)})`,
-      );
-    } finally {
-      await engine.close();
+      execFileSync('tesseract', ['--version'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
     }
+  };
+  if (found()) return true;
+  console.log('installing tesseract-ocr with apt-get ...');
+  const root = process.getuid?.() === 0;
+  try {
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const apt = (argv: string[]) => execFileSync(root ? 'apt-get' : 'sudo', root ? argv : ['apt-get', ...argv], { stdio: 'ignore', env });
+    try {
+      apt(['install', '-y', '--no-install-recommends', 'tesseract-ocr']);
+    } catch {
+      apt(['update']);
+      apt(['install', '-y', '--no-install-recommends', 'tesseract-ocr']);
+    }
+  } catch (error) {
+    console.log(`could not install tesseract-ocr: ${(error as Error).message.split('\n')[0]}`);
   }
-  console.log('goal: at least 75% of cores x the single-worker rate with all workers');
-  console.log('(other programs running on the machine lower the figures for many workers; see the load average)');
+  return found();
+}
+
+/**
+ * The pages through `tesseract page.jpg stdout`, `processes` at a time, each on one thread; with
+ * `rounds`, the pages are cycled until every process has read that many (as the engine is timed).
+ */
+async function tesseractRun(pages: BenchPage[], processes: number, dir: string, rounds = 0) {
+  const written = pages.map((page, i) => {
+    const file = path.join(dir, `page-${i}.jpg`);
+    writeFileSync(file, page.jpeg);
+    return file;
+  });
+  const count = rounds ? Math.max(8, processes * rounds) : pages.length;
+  const files = Array.from({ length: count }, (_, i) => written[i % written.length]);
+  const texts: string[] = new Array(files.length);
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: processes }, async () => {
+      while (next < files.length) {
+        const i = next++;
+        const { stdout } = await run('tesseract', [files[i], 'stdout', '-l', 'eng'], {
+          env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+          maxBuffer: 16 * 1024 * 1024,
+        });
+        texts[i] = stdout;
+      }
+    }),
+  );
+  return { perSecond: files.length / ((performance.now() - started) / 1000), texts };
+}
+
+async function speed(sets: Map<string, BenchPage[]>) {
+  const pages = sets.get('standard')!;
+  const load = os.loadavg()[0];
+  console.log(`\n## Speed (${os.availableParallelism()} cores, ${allWorkers} workers; load average before: ${load.toFixed(1)})\n`);
+  console.log('Measured side by side in one run on a machine shared with other work: compare the rows, not the absolute figures.\n');
+  const single = await engineRate(1, pages, 12);
+  const all = await engineRate(allWorkers, pages, 4);
+  console.log(`${pad('engine, 1 worker', 34)} ${single.perSecond.toFixed(2).padStart(6)} pages/s, ${single.perWorkerMb.toFixed(0)} MB per worker`);
+  console.log(
+    `${pad(`engine, ${allWorkers} workers`, 34)} ${all.perSecond.toFixed(2).padStart(6)} pages/s, ` +
+      `${((all.perSecond / (allWorkers * single.perSecond)) * 100).toFixed(0)}% of ${allWorkers} x the single-worker rate ` +
+      `(goal 80%), ${all.perWorkerMb.toFixed(0)} MB per worker (goal <= 410)`,
+  );
+  if (flag('no-tesseract') || !ensureTesseract()) return;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-'));
+  try {
+    const version = execFileSync('tesseract', ['--version']).toString().split('\n')[0];
+    const one = await tesseractRun(pages, 1, dir, 12);
+    const many = await tesseractRun(pages, allWorkers, dir, 4);
+    console.log(`${pad(`${version}, 1 process`, 34)} ${one.perSecond.toFixed(2).padStart(6)} pages/s`);
+    console.log(`${pad(`${version}, ${allWorkers} processes`, 34)} ${many.perSecond.toFixed(2).padStart(6)} pages/s`);
+    console.log(`engine / tesseract with ${allWorkers} each: ${(all.perSecond / many.perSecond).toFixed(2)} (goal >= 1)`);
+    console.log('\ntesseract CLI error rates on the same pages:');
+    for (const [name, set] of sets) {
+      const { texts } = await tesseractRun(set, allWorkers, dir);
+      const s = summarise(set.map((page, i) => scorePage(texts[i], page.text)));
+      console.log(`${pad('tesseract CLI', 40)} ${pad(name, 9)} ${percent(s.cer)} ${percent(s.wer)} ${percent(s.joined)}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main() {
   const started = performance.now();
-  const sets = new Map<Difficulty, BenchPage[]>([
-    ['standard', await buildBenchPages(pagesPerFont, 'standard')],
+  const standard = await buildBenchPages(pagesPerFont, 'standard');
+  const sets = new Map<string, BenchPage[]>([
+    ['standard', standard],
     ['hard', await buildBenchPages(pagesPerFont, 'hard')],
+    ['digits', await buildDigitPages(pagesPerFont * 2)],
+    ['small', await asCameraShots(standard, 'small')],
+    ['dim', await asCameraShots(standard, 'dim')],
   ]);
-  const characters = (pages: BenchPage[]) => pages.reduce((s, p) => s + p.text.length, 0);
-  console.log(`# Recognition benchmark`);
+  console.log('# Recognition benchmark');
   console.log(
-    `${pagesPerFont} pages per font and set, ${HANDWRITING_FONTS.length} fonts: ` +
-      [...sets].map(([d, p]) => `${d} ${p.length} pages / ${characters(p)} characters`).join(', '),
+    `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
+      [...sets].map(([d, p]) => `${d} ${p.length} pages / ${p.reduce((s, x) => s + x.text.length, 0)} characters`).join(', '),
   );
-  console.log('CER: edit distance / characters of the written text (line breaks count as spaces).');
+  console.log(
+    'standard: notes at 1439x1919; hard: small dense writing, strong blur and noise; digits: numbers in real handwritten ' +
+      'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light.',
+  );
+  console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 
   if (!flag('no-steps')) {
-    await scoreVariants('Pipeline, step by step', quick ? [STEPS[0], STEPS[STEPS.length - 1]] : STEPS, sets);
+    compareWithEngineAlone(await scoreVariants(quick ? [STEPS[0], STEPS[STEPS.length - 1]] : STEPS, sets));
   }
-  if (!flag('no-experiments') && !quick) await scoreVariants('Experiments on top of the kept pipeline', EXPERIMENTS, sets);
-  await timePerPage(
-    new Map([...sets].map(([d, pages]) => [d, pages.filter((p) => p.index < (quick ? 1 : 2))])),
-  );
-  if (!flag('no-throughput')) await throughput(sets.get('standard')!);
+  if (!flag('no-ablation') && !quick) await ablation(sets);
+  if (!flag('no-speed')) await speed(sets);
   console.log(`\n(bench ran ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 

@@ -11,6 +11,9 @@ export interface Alternative {
 export interface ReadChar {
   char: string;
   p: number;
+  /** First and last output step the character held (one step is 8 pixels of the crop as read). */
+  start?: number;
+  end?: number;
   /** The next most likely readings at the step where this character peaked, most likely first. */
   alternatives: Alternative[];
 }
@@ -41,6 +44,8 @@ export function decodeGreedy(
   let last = -1;
   let peak = -1;
   let peakStep = -1;
+  let startStep = -1;
+  let endStep = -1;
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
     const offset = peakStep * classes;
@@ -54,7 +59,7 @@ export function decodeGreedy(
         if (top.length > ALTERNATIVES) top.pop();
       }
     }
-    chars.push({ char: charOf(last), p: peak, alternatives: top });
+    chars.push({ char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep });
   };
   for (let t = 0; t < steps; t++) {
     const offset = t * classes;
@@ -72,10 +77,12 @@ export function decodeGreedy(
       last = best;
       peak = bestP;
       peakStep = t;
+      startStep = t;
     } else if (bestP > peak) {
       peak = bestP;
       peakStep = t;
     }
+    endStep = t;
   }
   finish();
   const confidence = chars.length ? chars.reduce((s, c) => s + c.p, 0) / chars.length : 0;

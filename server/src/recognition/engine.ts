@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { probeImage } from './decodeImage.js';
 import { RecognitionError } from './errors.js';
 import moduleDir from './moduleDir.cjs';
-import type { PipelineOptions } from './recognizePage.js';
+import type { PipelineChanges } from './recognizePage.js';
 import type { PageResult } from './types.js';
 import type { WorkerMessage, WorkerRequest, WorkerSetup } from './workerProtocol.js';
 
@@ -29,7 +29,7 @@ export interface RecognitionEngineOptions {
   /** Longest a caller waits for a worker to read its page; then it gets ENGINE_FAILED. */
   pageTimeLimitMs?: number;
   /** Changes to the page pipeline (used by the benchmarks to compare variants). */
-  pipeline?: Partial<PipelineOptions>;
+  pipeline?: PipelineChanges;
 }
 
 export interface EngineStats {

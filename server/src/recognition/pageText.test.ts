@@ -1,13 +1,16 @@
 // The text-side pieces of recognition, on small hand-made inputs: line grouping, blocks, decoding,
-// the Latin-only alphabet, punctuation spaces, word correction and the Base64 reader.
+// the Latin-only alphabet, word and punctuation spaces, digits in numbers, word correction and the
+// Base64 reader.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeGreedy, type ReadChar } from './ctcDecode';
+import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
+import { keepDigitsInNumbers } from './numbers';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, type SpellingCorrector } from './spelling';
+import { inkGaps, restoreWordSpaces } from './wordSpaces';
 
 /** A box of the given size whose top left is at (x, y), turned by `degrees` about the origin. */
 function box(name: string, x: number, y: number, width: number, height: number, degrees = 0): Quad & { name: string } {
@@ -94,9 +97,113 @@ describe('decodeGreedy', () => {
     const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
     expect(reading.text).toBe('aa, b');
     expect(reading.chars[0].p).toBeCloseTo(0.9);
+    // where each character sits: its first and last step, blanks between them excluded
+    expect(reading.chars.map((c) => [c.start, c.end])).toEqual([[0, 1], [3, 3], [4, 4], [5, 5], [6, 6]]);
     expect(reading.chars[4].alternatives[0]).toEqual({ char: 'a', p: expect.closeTo(0.4) });
     expect(reading.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.5) / 5);
   });
+});
+
+describe('restoreWordSpaces', () => {
+  /**
+   * A reading whose characters sit where `layout` draws them: a character per letter, one step wide,
+   * with as many blank steps before it as there are dots ("ab..c" puts two blank steps before c).
+   */
+  function laidOut(layout: string): Reading {
+    const chars: ReadChar[] = [];
+    let step = 0;
+    for (const char of layout) {
+      if (char === '.') step++;
+      else chars.push({ char, p: 0.99, alternatives: [], start: step, end: step++ });
+    }
+    return { text: chars.map((c) => c.char).join(''), confidence: 0.99, chars };
+  }
+  // 10 steps per text height: a word gap needs 4.2 steps
+  const spaced = (layout: string) => restoreWordSpaces(laidOut(layout), 10).text;
+
+  it.each([
+    ['a wide gap between two words', 'c.a.l.l.....t.h.e', 'call the'],
+    ['several words run together', 'b.u.y.....m.i.l.k......n.o.w', 'buy milk now'],
+    ['letter gaps of one word stay closed', 'b.u..y.i.n..g', 'buying'],
+    ['a narrow gap is not a word gap', 'c.a.l.l...t.h.e', 'callthe'],
+    ['a space the recogniser read is kept, not doubled', 'c.a.l.l. .....t.h.e', 'call the'],
+    ['groups of a phone number', '0.1.7.1.....5.5.5', '0171 555'],
+    ['a box of evenly wide-set letters is one word', 'w.....o.....r.....d', 'word'],
+  ])('%s', (_, layout, expected) => {
+    expect(spaced(layout)).toBe(expected);
+  });
+
+  it('puts a space where the pen left a wide blank, even when the letters sit close', () => {
+    // "callthe": 7 letters a step apart; a blank of 16 pixels (2 steps of 8) between the l and the t
+    const reading = laidOut('c.a.l.l.t.h.e');
+    const ink = (from: number, to: number) => ({ gaps: [{ from, to }], stepWidth: 8, height: 48 });
+    expect(restoreWordSpaces(reading, 10, ink(7 * 8 - 4, 7 * 8 + 12)).text).toBe('call the');
+    expect(restoreWordSpaces(reading, 10, ink(7 * 8, 7 * 8 + 6)).text).toBe('callthe');
+  });
+
+  it('splits a number only where its blank stands out from the blanks between its digits', () => {
+    // "0171555": digits 3 steps (24 px) apart with 15-pixel blanks between them, 35 pixels after the
+    // fourth digit
+    const reading = laidOut('0..1..7..1..5..5..5');
+    const gaps = [0, 1, 2, 3, 4, 5].map((i) => {
+      const from = i * 24 + 6;
+      return { from, to: from + (i === 3 ? 35 : 15) };
+    });
+    expect(restoreWordSpaces(reading, 10, { gaps, stepWidth: 8, height: 48 }).text).toBe('0171 555');
+  });
+
+  it('marks a space just past the limit as doubtful, a wide one as sure', () => {
+    const [near] = restoreWordSpaces(laidOut('a.b.c.....d.e'), 10).chars.filter((c) => c.char === ' ');
+    const [far] = restoreWordSpaces(laidOut('a.b.c..........d.e'), 10).chars.filter((c) => c.char === ' ');
+    expect(near.p).toBeLessThan(0.9);
+    expect(far.p).toBeGreaterThanOrEqual(0.9);
+  });
+});
+
+describe('inkGaps', () => {
+  /** A crop 48 rows high: paper (1) with ink (-1) in the given column ranges, across the middle rows. */
+  function crop(width: number, stride: number, ...inked: [number, number][]) {
+    const plane = new Float32Array(48 * stride).fill(1);
+    for (const [from, to] of inked) {
+      for (let y = 14; y < 34; y++) for (let x = from; x < to; x++) plane[y * stride + x] = -1;
+    }
+    return plane;
+  }
+
+  it('finds the blank runs between inked columns, not the margins', () => {
+    const plane = crop(100, 120, [5, 20], [24, 40], [60, 80]);
+    expect(inkGaps(plane, 48, 120, 100)).toEqual([
+      { from: 20, to: 24 },
+      { from: 40, to: 60 },
+    ]);
+  });
+
+  it('measures ink against the crop itself, so a dim crop has gaps too', () => {
+    const plane = crop(100, 100, [5, 20], [60, 80]).map((v) => (v < 0 ? 0.1 : 0.5));
+    expect(inkGaps(plane, 48, 100, 100)).toEqual([{ from: 20, to: 60 }]);
+  });
+
+  it('finds nothing in a crop without contrast', () => {
+    expect(inkGaps(new Float32Array(48 * 50).fill(0.5), 48, 50, 50)).toEqual([]);
+  });
+});
+
+describe('keepDigitsInNumbers', () => {
+  it.each([
+    ['1O:3O', '10:30'],
+    ['call O171 55S 0199 today', 'call 0171 555 0199 today'],
+    ['(2l/O3/2O24),', '(21/03/2024),'],
+    ['l2.5O', '12.50'],
+  ])('reads the letter twins of digits inside a number as digits: %s', (raw, expected) => {
+    expect(keepDigitsInNumbers(raw)).toBe(expected);
+  });
+
+  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO']])(
+    'leaves alone words with letters of their own: %s',
+    (text) => {
+      expect(keepDigitsInNumbers(text)).toBe(text);
+    },
+  );
 });
 
 describe('line text', () => {

@@ -6,7 +6,13 @@ import sharp from 'sharp';
 
 import { DEFAULT_RATE_LIMITS } from '../rateLimits';
 
-import { characterErrorRate, renderHandwritingPage, type HandwritingPage } from '../testing/handwriting';
+import {
+  characterErrorRate,
+  joinedPairs,
+  renderHandwritingPage,
+  wordErrorRate,
+  type HandwritingPage,
+} from '../testing/handwriting';
 import { createRecognitionEngine, type RecognitionEngine } from './engine';
 import { recognitionRoutes } from './routes';
 
@@ -19,6 +25,11 @@ const KEY = 'Qk7dR2mX9pL4vT8wZ1nB5cF3hJ6sY0gA2eU4iO7r';
  * seed); bench/ocr gives about 1.4 % on its standard pages. Above 5 % something is broken.
  */
 const MAX_CER = 0.05;
+/**
+ * Words, spaces included: measured 0-6 % on these fixtures. A lost space costs one character but two
+ * words, so this catches lines read as "Callthe plumber" that the character rate lets through.
+ */
+const MAX_WER = 0.15;
 
 const NOTE = [
   'Shopping list for the weekend: milk, eggs, bread and apples.',
@@ -102,6 +113,11 @@ describe('recognition service', () => {
       expect(characterErrorRate(answer.value, fixture().text)).toBeLessThan(MAX_CER);
     });
 
+    it(`keeps the spaces between words (word error rate under ${MAX_WER * 100} %, no words run together)`, () => {
+      expect(wordErrorRate(answer.value, fixture().text)).toBeLessThan(MAX_WER);
+      expect(joinedPairs(answer.value, fixture().text).errors).toBe(0);
+    });
+
     it('gives one line item per written line, top to bottom, each with a JPEG of that line', async () => {
       const page = fixture();
       expect(answer.subScans).toHaveLength(page.lines.length);
@@ -130,6 +146,16 @@ describe('recognition service', () => {
     const res = await post(app, body(sideways.toString('base64')));
     expect(res.statusCode).toBe(200);
     expect(characterErrorRate(res.json().value, kalam.text)).toBeLessThan(MAX_CER);
+  });
+
+  it('reads a small camera shot (640 pixels wide) with its word spaces', async () => {
+    const small = await sharp(shadows.jpeg).resize({ width: 640 }).jpeg({ quality: 80 }).toBuffer();
+    const res = await post(app, body(small.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    const { value } = res.json();
+    expect(characterErrorRate(value, shadows.text)).toBeLessThan(MAX_CER);
+    expect(wordErrorRate(value, shadows.text)).toBeLessThan(MAX_WER);
+    expect(joinedPairs(value, shadows.text).errors).toBe(0);
   });
 
   it('leaves out the line items when they are not asked for', async () => {

@@ -1,65 +1,64 @@
-// One page, start to end, inside one worker: decode, prepare, find the text, read it line by line,
-// and cut an image of every line from the same decoded pixels.
-import { DetectionService, Image } from 'paddleocr';
-import type { Box, DetectionRuntimeOptions } from 'paddleocr';
-
+// One page, start to end, inside one worker: decode, find the text, read every box, put the spaces
+// back, correct the words, and cut an image of every line from the same decoded pixels.
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
+import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import {
-  estimateSkew,
-  groupIntoLines,
-  splitIntoBlocks,
-  type Point,
-  type Quad,
-  type Rect,
-  type TextLine,
-} from './lineGrouping.js';
+import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
-import { preparePage, rotatePage, type Preparation } from './preparePage.js';
+import { keepDigitsInNumbers } from './numbers.js';
+import { scalePage, stretchedGrey } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
+import { inkGaps, restoreWordSpaces } from './wordSpaces.js';
 
+/** The stages of the page pipeline; each can be turned off to measure what it gives (bench/ocr). */
 export interface PipelineOptions {
-  detection: Partial<DetectionRuntimeOptions>;
-  preparation: Preparation;
+  detection: DetectionOptions;
+  /** Read from grey levels stretched to full contrast instead of the photo's colours. */
+  levels: boolean;
+  /** Enlarge pages smaller than a phone page before finding the text. */
+  upscaleSmall: boolean;
   /** Boxes read with less confidence than this are dropped (smudges, ruling, page edges). */
   minConfidence: number;
-  /** Read each line as one image instead of box by box. */
-  wholeLines: boolean;
+  /**
+   * Widen crops by this factor before reading: the recogniser gives one output step per 8 pixels of
+   * width, and narrow handwriting otherwise packs more than one letter into a step.
+   */
+  stretch: number;
+  /** Put back the spaces between words that the recogniser drops, from where its letters sit. */
+  wordSpaces: boolean;
   /** Correct words the dictionary does not know, from the recogniser's own second choices. */
   spelling: boolean;
   /** How much less likely than the first reading a dictionary word may be and still replace it. */
   spellingMargin: number;
+  /** Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"). */
+  digitContext: boolean;
   /** Put back the space the recogniser drops after punctuation. */
   punctuationSpaces: boolean;
-  /**
-   * Widen crops by these factors before reading (with several, the most confident reading wins): the
-   * recogniser gives one output step per 8 pixels of width, and narrow handwriting otherwise packs
-   * more than one letter into a step.
-   */
-  stretch: number[];
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
   detection: {
     channelOrder: 'bgr',
-    maxSideLength: 960,
-    limitType: 'max',
+    maxSideLength: 832,
     textPixelThreshold: 0.3,
     boxScoreThreshold: 0.5,
-    unclipRatio: 1.5,
+    unclipRatio: 1.7,
   },
-  preparation: { detect: 'none', read: 'normalise' },
+  levels: true,
+  upscaleSmall: true,
   minConfidence: 0.5,
-  wholeLines: false,
+  stretch: 1.25,
+  wordSpaces: true,
   spelling: true,
   spellingMargin: 0.05,
+  digitContext: true,
   punctuationSpaces: true,
-  stretch: [1.25],
 };
 
-export interface RecognisedBox extends Quad {
+export interface RecognisedBox {
+  points: Corners;
   text: string;
   confidence: number;
   chars: ReadChar[];
@@ -70,12 +69,13 @@ export interface PageAnalysis extends PageResult {
   timings: Record<string, number>;
 }
 
+/** Pipeline changes for one page; `detection` may change some of the detector's settings only. */
+export type PipelineChanges = Partial<Omit<PipelineOptions, 'detection'>> & { detection?: Partial<DetectionOptions> };
+
 export interface PageReader {
-  read(bytes: Buffer, options?: Partial<PipelineOptions>): Promise<PageAnalysis>;
+  read(bytes: Buffer, options?: PipelineChanges): Promise<PageAnalysis>;
 }
 
-/** Tilts under about half a degree are left alone: the boxes are read along their own angle anyway. */
-const DESKEW_MIN = 0.008;
 /**
  * A dense full page has about 40 lines of 5 boxes; beyond this a page is noise or a texture, and the
  * largest boxes are read so that such an image cannot hold a worker for minutes.
@@ -87,50 +87,76 @@ const REC_HEIGHT = 48;
 const REC_MIN_WIDTH = 320;
 /** Very long lines are split by the detector anyway; this bounds the tensor of a pathological box. */
 const REC_MAX_WIDTH = 3200;
-const REC_MEAN = 127.5;
-const REC_SCALE = 1 / 127.5;
+/** Pages whose long side is under this are enlarged to it before reading (phone thumbnails, 640 px shots). */
+const SMALL_PAGE_SIDE = 1200;
+const UPSCALED_SIDE = 1600;
 
-function asImage(page: DecodedPage): Image {
-  return new Image(page.width, page.height, 3, new Uint8Array(page.rgb.buffer, page.rgb.byteOffset, page.rgb.byteLength));
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** At least three digits, and more digits than letters: a phone number, a date, a time, an amount. */
+function mostlyDigits(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  const letters = text.replace(/\P{L}/gu, '').length;
+  return digits >= 3 && digits > 2 * letters;
 }
 
-function boxQuad(box: Box): [Point, Point, Point, Point] {
-  if (box.points) return box.points;
-  const { x, y, width, height } = box;
-  return [
-    { x, y },
-    { x: x + width, y },
-    { x: x + width, y: y + height },
-    { x, y: y + height },
-  ];
-}
-
-/** Smallest rotated rectangle around all points of a line, as a clockwise quad from its top left. */
-function lineQuad(quads: Quad[]): [Point, Point, Point, Point] {
-  const first = quads[0].points;
-  const last = quads[quads.length - 1].points;
-  const angle = Math.atan2(last[1].y - first[0].y, last[1].x - first[0].x);
-  const cos = Math.cos(-angle);
-  const sin = Math.sin(-angle);
-  let minU = Infinity;
-  let maxU = -Infinity;
-  let minV = Infinity;
-  let maxV = -Infinity;
-  for (const q of quads) {
-    for (const p of q.points) {
-      const u = p.x * cos - p.y * sin;
-      const v = p.x * sin + p.y * cos;
-      minU = Math.min(minU, u);
-      maxU = Math.max(maxU, u);
-      minV = Math.min(minV, v);
-      maxV = Math.max(maxV, v);
+/**
+ * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear) at
+ * its place in the quad, so a tilted box is read straight, and normalised to -1..1. `grey` (one byte a
+ * pixel) is read when given, else the page's RGB. The rest of the tensor up to `tensorWidth` is 0.
+ */
+function boxTensor(
+  page: DecodedPage,
+  grey: Uint8Array | undefined,
+  quad: Corners,
+  width: number,
+  tensorWidth: number,
+  into: Float32Array,
+  offset: number,
+) {
+  const [tl, tr, br, bl] = quad;
+  const { width: pw, height: ph, rgb } = page;
+  const plane = REC_HEIGHT * tensorWidth;
+  for (let v = 0; v < REC_HEIGHT; v++) {
+    const t = (v + 0.5) / REC_HEIGHT;
+    const lx = tl.x + (bl.x - tl.x) * t;
+    const ly = tl.y + (bl.y - tl.y) * t;
+    const rx = tr.x + (br.x - tr.x) * t;
+    const ry = tr.y + (br.y - tr.y) * t;
+    for (let u = 0; u < width; u++) {
+      const s = (u + 0.5) / width;
+      const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
+      const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
+      const x0 = Math.floor(x);
+      const y0 = Math.floor(y);
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const y1 = Math.min(ph - 1, y0 + 1);
+      const fx = x - x0;
+      const fy = y - y0;
+      const w00 = (1 - fx) * (1 - fy);
+      const w10 = fx * (1 - fy);
+      const w01 = (1 - fx) * fy;
+      const w11 = fx * fy;
+      const at = offset + v * tensorWidth + u;
+      if (grey) {
+        const value =
+          grey[y0 * pw + x0] * w00 + grey[y0 * pw + x1] * w10 + grey[y1 * pw + x0] * w01 + grey[y1 * pw + x1] * w11;
+        const n = value / 127.5 - 1;
+        into[at] = n;
+        into[at + plane] = n;
+        into[at + 2 * plane] = n;
+      } else {
+        for (let c = 0; c < 3; c++) {
+          const value =
+            rgb[(y0 * pw + x0) * 3 + c] * w00 +
+            rgb[(y0 * pw + x1) * 3 + c] * w10 +
+            rgb[(y1 * pw + x0) * 3 + c] * w01 +
+            rgb[(y1 * pw + x1) * 3 + c] * w11;
+          into[at + c * plane] = value / 127.5 - 1;
+        }
+      }
     }
   }
-  const back = (u: number, v: number): Point => ({
-    x: u * Math.cos(angle) - v * Math.sin(angle),
-    y: u * Math.sin(angle) + v * Math.cos(angle),
-  });
-  return [back(minU, minV), back(maxU, minV), back(maxU, maxV), back(minU, maxV)];
 }
 
 export async function createPageReader(
@@ -138,41 +164,52 @@ export async function createPageReader(
   spelling: SpellingCorrector | undefined,
   defaults: PipelineOptions = DEFAULT_PIPELINE,
 ): Promise<PageReader> {
-  async function readResized(crop: Image, stretch: number): Promise<Reading> {
-    const width = Math.min(REC_MAX_WIDTH, Math.max(1, Math.ceil((stretch * REC_HEIGHT * crop.width) / crop.height)));
-    const resized = crop.resize({ width, height: REC_HEIGHT });
-    const pixels = resized.tensor({
-      mean_values: [REC_MEAN, REC_MEAN, REC_MEAN],
-      norm_values: [REC_SCALE, REC_SCALE, REC_SCALE],
-      // Colour order matters only for unprepared pages; the model reads RGB crops slightly better.
-      channel_order: 'rgb',
-    });
-    const targetWidth = Math.max(REC_MIN_WIDTH, width);
-    let data = pixels;
-    if (targetWidth !== width) {
-      data = new Float32Array(3 * REC_HEIGHT * targetWidth);
-      for (let c = 0; c < 3; c++) {
-        for (let y = 0; y < REC_HEIGHT; y++) {
-          const from = (c * REC_HEIGHT + y) * width;
-          data.set(pixels.subarray(from, from + width), (c * REC_HEIGHT + y) * targetWidth);
-        }
-      }
+  const inputName = models.recognition.inputNames?.[0] ?? 'x';
+  const detector = createTextDetector(models);
+
+  async function readBox(page: DecodedPage, grey: Uint8Array | undefined, quad: Corners, options: PipelineOptions) {
+    const reading = await readAt(page, grey, quad, options, options.stretch);
+    // Handwritten digits read better at their own width (widening is for letters): a box that reads
+    // as a number is read again so.
+    if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
+      const again = await readAt(page, grey, quad, options, 1);
+      if (mostlyDigits(again.text)) return again;
     }
-    const input = new models.ort.Tensor('float32', data, [1, 3, REC_HEIGHT, targetWidth]);
-    const outputs = await models.recognition.run({ [models.recognition.inputNames?.[0] ?? 'x']: input });
-    const output = outputs[models.recognition.outputNames[0]];
-    const [, steps, classes] = output.dims;
-    return decodeGreedy(output.data as Float32Array, steps, classes, models.dictionary, models.latinClasses);
+    return reading;
   }
 
-  async function readCrop(image: Image, quad: [Point, Point, Point, Point], options: PipelineOptions) {
-    const crop = image.cropRotated(quad);
-    let best: Reading | undefined;
-    for (const stretch of options.stretch) {
-      const reading = await readResized(crop, stretch);
-      if (!best || reading.confidence > best.confidence) best = reading;
+  async function readAt(
+    page: DecodedPage,
+    grey: Uint8Array | undefined,
+    quad: Corners,
+    options: PipelineOptions,
+    stretch: number,
+  ) {
+    let corners = quad;
+    let w = Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2]), 1);
+    let h = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]), 1);
+    // A box much taller than wide is text running down the page: read it turned a quarter to the left.
+    if (h / w >= 1.5) {
+      corners = [quad[1], quad[2], quad[3], quad[0]];
+      [w, h] = [h, w];
     }
-    return best ?? { text: '', confidence: 0, chars: [] };
+    const width = Math.min(REC_MAX_WIDTH, Math.max(1, Math.ceil((stretch * REC_HEIGHT * w) / h)));
+    const tensorWidth = Math.max(REC_MIN_WIDTH, width);
+    const data = new Float32Array(3 * REC_HEIGHT * tensorWidth);
+    boxTensor(page, grey, corners, width, tensorWidth, data, 0);
+    const input = new models.ort.Tensor('float32', data, [1, 3, REC_HEIGHT, tensorWidth]);
+    const outputs = await models.recognition.run({ [inputName]: input });
+    const output = outputs[models.recognition.outputNames[0]];
+    const [, steps, classes] = output.dims;
+    const reading = decodeGreedy(output.data as Float32Array, steps, classes, models.dictionary, models.latinClasses);
+    if (!options.wordSpaces) return reading;
+    // Output steps per box height, the measure of a word gap; and the columns the pen left blank.
+    const gaps = inkGaps(data, REC_HEIGHT, tensorWidth, width);
+    return restoreWordSpaces(reading, (REC_HEIGHT * stretch) / 8, {
+      gaps,
+      stepWidth: tensorWidth / steps,
+      height: REC_HEIGHT,
+    });
   }
 
   return {
@@ -192,46 +229,27 @@ export async function createPageReader(
 
       let page: DecodedPage = await decodePage(bytes);
       lap('decode');
-      const { detect: detectMode, read: readMode, deskew } = options.preparation;
-      const detector = new DetectionService(models.ort, models.detection, options.detection);
-      const detect = async (source: DecodedPage) => detector.run(asImage(await preparePage(source, detectMode)));
+      if (options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE) {
+        page = await scalePage(page, UPSCALED_SIDE);
+      }
+      // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
+      // and read from the stretched levels.
+      const grey = options.levels ? stretchedGrey(page) : undefined;
       lap('prepare');
-      let found = await detect(page);
+      let found = (await detector.detect(page, options.detection)).map((points) => ({
+        points,
+        area: distance(points[0], points[1]) * distance(points[0], points[3]),
+      }));
       lap('detect');
-      if (deskew) {
-        const skew = estimateSkew(found.map((b) => ({ points: boxQuad(b) })));
-        if (Math.abs(skew) > DESKEW_MIN) {
-          page = await rotatePage(page, (-skew * 180) / Math.PI);
-          lap('prepare');
-          found = await detect(page);
-          lap('detect');
-        }
-      }
-      const forReading = await preparePage(page, readMode);
-      const image = asImage(forReading);
-      lap('prepare');
 
-      if (found.length > MAX_BOXES) {
-        found = [...found].sort((a, b) => b.width * b.height - a.width * a.height).slice(0, MAX_BOXES);
-      }
+      if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
-      let lines: TextLine<RecognisedBox>[] = [];
-      if (options.wholeLines) {
-        const quads = found.map((b) => ({ points: boxQuad(b) }));
-        for (const line of groupIntoLines(quads, image.width, image.height)) {
-          const points = lineQuad(line.items);
-          const read = await readCrop(image, points, options);
-          if (legible(read)) lines.push({ ...line, items: [{ points, ...read }] });
-        }
-      } else {
-        const boxes: RecognisedBox[] = [];
-        for (const b of found) {
-          const points = boxQuad(b);
-          const read = await readCrop(image, points, options);
-          if (legible(read)) boxes.push({ points, ...read });
-        }
-        lines = groupIntoLines(boxes, image.width, image.height);
+      const boxes: RecognisedBox[] = [];
+      for (const { points } of found) {
+        const read = await readBox(page, grey, points, options);
+        if (legible(read)) boxes.push({ points, ...read });
       }
+      const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
       lap('recognise');
 
       const texts = lines.map((line) => {
@@ -241,7 +259,8 @@ export async function createPageReader(
           const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
           raw = spelling.correctReading(chars, options.spellingMargin);
         }
-        const text = normaliseLineText(raw);
+        let text = normaliseLineText(raw);
+        if (options.digitContext) text = keepDigitsInNumbers(text);
         return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
       });
       lap('spelling');

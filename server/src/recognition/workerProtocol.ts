@@ -1,9 +1,9 @@
 import type { RecognitionErrorCode } from './errors.js';
-import type { PipelineOptions } from './recognizePage.js';
+import type { PipelineChanges } from './recognizePage.js';
 import type { PageResult } from './types.js';
 
 export interface WorkerSetup {
-  pipeline?: Partial<PipelineOptions>;
+  pipeline?: PipelineChanges;
 }
 
 export type WorkerRequest =

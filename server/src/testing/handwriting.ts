@@ -157,6 +157,46 @@ function handwrittenLine(
   return parts;
 }
 
+/**
+ * A drawn page (any image sharp reads, `width` × `height`) as a phone photographs it: tilted and cropped
+ * back to the frame, blurred, unevenly lit, grainy and JPEG-compressed.
+ */
+export async function photograph(
+  drawn: Buffer,
+  width: number,
+  height: number,
+  effects: PhotoEffects,
+  random: () => number,
+  paper = 'rgb(246,244,236)',
+): Promise<Buffer> {
+  let image = sharp(drawn).flatten({ background: paper });
+  if (effects.rotateDeg) {
+    image = sharp(await image.png().toBuffer()).rotate(effects.rotateDeg, { background: paper });
+  }
+  const rotated = await image.png().toBuffer({ resolveWithObject: true });
+  // A tilted page grows; crop back to the original frame around the centre, as a user's crop would.
+  const left = Math.max(0, Math.floor((rotated.info.width - width) / 2));
+  const top = Math.max(0, Math.floor((rotated.info.height - height) / 2));
+  let framed = sharp(rotated.data).extract({ left, top, width, height });
+  if (effects.blurSigma >= 0.3) framed = framed.blur(effects.blurSigma);
+  const { data } = await framed.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+
+  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const light = 1 - effects.shading * ((x / width) * 0.5 + (y / height) * 0.5);
+      const i = (y * width + x) * 3;
+      const grain = effects.noise ? gaussian(random) * effects.noise : 0;
+      pixels[i] = pixels[i] * light + grain;
+      pixels[i + 1] = pixels[i + 1] * light + grain;
+      pixels[i + 2] = pixels[i + 2] * light + grain;
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: effects.jpegQuality, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+}
+
 /** Renders the paragraphs as a handwritten page photographed with a phone. */
 export async function renderHandwritingPage(options: HandwritingPageOptions): Promise<HandwritingPage> {
   const width = options.width ?? 1200;
@@ -203,32 +243,7 @@ export async function renderHandwritingPage(options: HandwritingPageOptions): Pr
     `<rect width="100%" height="100%" fill="${paper}"/>${rules}` +
     `<path d="${paths}" fill="${ink}"/></svg>`;
 
-  let image = sharp(Buffer.from(svg)).flatten({ background: paper });
-  if (effects.rotateDeg) {
-    image = sharp(await image.png().toBuffer()).rotate(effects.rotateDeg, { background: paper });
-  }
-  const rotated = await image.png().toBuffer({ resolveWithObject: true });
-  // A tilted page grows; crop back to the original frame around the centre, as a user's crop would.
-  const left = Math.max(0, Math.floor((rotated.info.width - width) / 2));
-  const top = Math.max(0, Math.floor((rotated.info.height - height) / 2));
-  let framed = sharp(rotated.data).extract({ left, top, width, height });
-  if (effects.blurSigma >= 0.3) framed = framed.blur(effects.blurSigma);
-  const { data } = await framed.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-
-  const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const light = 1 - effects.shading * ((x / width) * 0.5 + (y / height) * 0.5);
-      const i = (y * width + x) * 3;
-      const grain = effects.noise ? gaussian(random) * effects.noise : 0;
-      pixels[i] = pixels[i] * light + grain;
-      pixels[i + 1] = pixels[i + 1] * light + grain;
-      pixels[i + 2] = pixels[i + 2] * light + grain;
-    }
-  }
-  const jpeg = await sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: effects.jpegQuality, chromaSubsampling: '4:2:0' })
-    .toBuffer();
+  const jpeg = await photograph(Buffer.from(svg), width, height, effects, random, paper);
 
   const lines = kept.flat();
   return {
@@ -266,4 +281,77 @@ export function flattenWhitespace(text: string): string {
 export function characterErrorRate(recognised: string, truth: string): number {
   const expected = flattenWhitespace(truth);
   return expected.length ? editDistance(flattenWhitespace(recognised), expected) / expected.length : 0;
+}
+
+const words = (text: string) => flattenWhitespace(text).split(' ').filter(Boolean);
+
+/** Word error rate terms: edit distance over words (a joined or split word costs one or two). */
+export function wordErrors(recognised: string, truth: string): { errors: number; length: number } {
+  const expected = words(truth);
+  const got = words(recognised);
+  const row = Array.from({ length: expected.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= got.length; i++) {
+    let diagonal = row[0];
+    row[0] = i;
+    for (let j = 1; j <= expected.length; j++) {
+      const above = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (got[i - 1] === expected[j - 1] ? 0 : 1));
+      diagonal = above;
+    }
+  }
+  return { errors: row[expected.length], length: expected.length };
+}
+
+/**
+ * Spaces of the written text that the reading lost: the two texts are aligned character by character
+ * and a space of the truth counts as joined when it lines up with a letter or with nothing.
+ */
+export function joinedPairs(recognised: string, truth: string): { errors: number; length: number } {
+  const a = flattenWhitespace(truth);
+  const b = flattenWhitespace(recognised);
+  const n = a.length;
+  const m = b.length;
+  const cost = new Uint32Array((n + 1) * (m + 1));
+  const at = (i: number, j: number) => i * (m + 1) + j;
+  for (let i = 0; i <= n; i++) cost[at(i, 0)] = i;
+  for (let j = 0; j <= m; j++) cost[at(0, j)] = j;
+  for (let i = 1; i <= n; i++) {
+    for (let j = 1; j <= m; j++) {
+      cost[at(i, j)] = Math.min(
+        cost[at(i - 1, j)] + 1,
+        cost[at(i, j - 1)] + 1,
+        cost[at(i - 1, j - 1)] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+  }
+  let spaces = 0;
+  let lost = 0;
+  let i = n;
+  let j = m;
+  while (i > 0) {
+    const here = cost[at(i, j)];
+    if (j > 0 && here === cost[at(i - 1, j - 1)] + (a[i - 1] === b[j - 1] ? 0 : 1)) {
+      if (a[i - 1] === ' ') {
+        spaces++;
+        if (b[j - 1] !== ' ') lost++;
+      }
+      i--;
+      j--;
+    } else if (here === cost[at(i - 1, j)] + 1) {
+      if (a[i - 1] === ' ') {
+        spaces++;
+        lost++;
+      }
+      i--;
+    } else {
+      j--;
+    }
+  }
+  return { errors: lost, length: spaces };
+}
+
+/** Word error rate of a reading: word edit distance / words of the written text. */
+export function wordErrorRate(recognised: string, truth: string): number {
+  const { errors, length } = wordErrors(recognised, truth);
+  return length ? errors / length : 0;
 }
