@@ -13,8 +13,7 @@ import type { NotesStackParamList, RootStackParamList } from '@/core/navigation/
 import { NOTES_STATES, setActiveScans, setNotesState, useAppDispatch, type ActiveScreenName } from '@/core/store';
 import { colors } from '@/core/theme';
 
-import { SavedExportComponent } from '@/review/SavedExportComponent';
-import { SavedTextsComponent } from '@/review/SavedTextsComponent';
+import { SavedExportComponent, SavedTextsComponent } from '@/core/navigation/screens';
 
 import { MainFooter } from './MainFooter';
 import { useMainControllerAccess } from './mainController';

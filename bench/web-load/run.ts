@@ -68,11 +68,29 @@ const OBSERVE_FIRST_TEXT = `(() => {
       if (e.initiatorType === 'script' && !marks.scriptArrived) marks.scriptArrived = e.responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
+  const busy = (window.__loadBusy = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) busy.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })();`;
 
 type Marks = { firstText?: number; fcp?: number; appReady?: number; scriptArrived?: number };
 type Transfer = { url: string; type: string; bytes: number; status: number; fromCache: boolean; encoding: string };
-type Load = { firstText: number; fcp: number; appReady: number; scriptArrived: number; transfers: Transfer[] };
+/** One request as the page's resource timing saw it (milliseconds from the navigation's start). */
+type Timing = { name: string; start: number; firstByte: number; end: number };
+/** Main-thread work of 50 ms or more (start, duration). */
+type Busy = { start: number; duration: number };
+type Load = {
+  firstText: number;
+  fcp: number;
+  appReady: number;
+  scriptArrived: number;
+  transfers: Transfer[];
+  timings: Timing[];
+  busy: Busy[];
+};
 
 /** Records every response and its size over the wire on one page's CDP session. */
 function recordTransfers(cdp: CDPSession): { take(): Transfer[] } {
@@ -156,12 +174,22 @@ async function measure(context: BrowserContext, url: string, profile: Profile, r
       });
       await quietNetwork(cdp);
       const marks = await page.evaluate(() => (window as { __loadMarks?: Marks }).__loadMarks ?? {});
+      const { timings, busy } = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        const entries = [...(nav ? [nav] : []), ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
+        return {
+          timings: entries.map((e) => ({ name: e.name, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd })),
+          busy: (window as { __loadBusy?: Busy[] }).__loadBusy ?? [],
+        };
+      });
       return {
         firstText: marks.firstText ?? NaN,
         fcp: marks.fcp ?? NaN,
         appReady: marks.appReady ?? NaN,
         scriptArrived: marks.scriptArrived ?? NaN,
         transfers: transfers.take(),
+        timings,
+        busy,
       };
     };
     const cold = await once(() => page.goto(url, { waitUntil: 'commit' }));
@@ -208,9 +236,27 @@ function goals(slowCold: Load[]) {
   console.log('\nGoals (Slow 4G, cold load):');
   console.log(`  first text <= 3 s:        ${ms(firstText)}  ${firstText <= 3000 ? 'met' : 'missed'}`);
   console.log(`  initial JS <= 400 KB:     ${kb(js)}  ${js <= 400 * 1024 ? 'met' : 'missed'}`);
+  const last = slowCold[slowCold.length - 1];
   console.log('\nFiles of the last Slow 4G cold load (bytes over the wire, encoding):');
-  for (const t of [...slowCold[slowCold.length - 1].transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) {
+  for (const t of [...last.transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) {
     console.log(`  ${kb(t.bytes).padStart(8)}  ${(t.encoding || '-').padEnd(5)} ${t.type.padEnd(10)} ${new URL(t.url).pathname.slice(0, 90)}`);
+  }
+  waterfall(last);
+}
+
+/** What the last Slow 4G cold load did until its first text: requests (asked, first byte, last byte) and busy stretches. */
+function waterfall(load: Load) {
+  const at = (value: number) => `${(value / 1000).toFixed(2)}`.padStart(5);
+  console.log(`\nWaterfall of the last Slow 4G cold load until its first text (${ms(load.firstText)}), seconds:`);
+  console.log('  asked  first  last');
+  for (const t of [...load.timings].sort((a, b) => a.start - b.start)) {
+    if (t.start > load.firstText) continue;
+    const name = new URL(t.name).pathname.split('/').pop() || '/';
+    console.log(`  ${at(t.start)}  ${at(t.firstByte)}  ${at(t.end)}  ${name.slice(0, 70)}`);
+  }
+  for (const b of load.busy) {
+    if (b.start > load.firstText) continue;
+    console.log(`  busy ${at(b.start)} to ${at(b.start + b.duration)}`);
   }
 }
 
