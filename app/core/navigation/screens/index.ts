@@ -15,3 +15,6 @@ export { SettingsView } from '@/settings/SettingsView';
 
 /** Nothing to fetch: the screens are in the bundle. */
 export function preloadScreens(): void {}
+
+/** Nothing to wait for: the screens are in the bundle. */
+export async function loadScreens(): Promise<void> {}

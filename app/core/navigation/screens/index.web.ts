@@ -7,7 +7,7 @@
  * steps neither wait nor need the network. index.ts (iOS and Android) imports
  * them as they are.
  */
-import { lazyScreen, preloadAll } from './lazyScreen';
+import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 
 export const NotesExportComponent = lazyScreen('NotesExportComponent', () =>
   import('@/review/NotesExportComponent').then((m) => m.NotesExportComponent),
@@ -39,5 +39,10 @@ const SCREENS = [
 
 /** Fetches every screen's file once the page is idle after the first screen's drawing. */
 export function preloadScreens(): void {
-  preloadAll(SCREENS);
+  preloadWhenIdle(loadScreens);
+}
+
+/** Fetches every screen's file now; done when all have come. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(SCREENS.map((screen) => screen.preload()));
 }

@@ -80,25 +80,23 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
 let preloading = false;
 
 /**
- * Fetches the given screens once the first screen's fonts have come and the
- * page is idle, so the fetches never compete with what the first screen
- * still draws. Only the first call counts.
+ * Runs `load` once the first screen's fonts have come and the page is idle, so its fetches
+ * never compete with what the first screen still draws. Only the first call counts; a failed
+ * fetch is left to the screen's own attempt when it is shown.
  */
-export function preloadAll(screens: readonly { preload(): Promise<unknown> }[]): void {
+export function preloadWhenIdle(load: () => Promise<unknown>): void {
   if (preloading) return;
   preloading = true;
-  const fetchAll = () => {
-    for (const screen of screens) {
-      screen.preload().catch((error: unknown) => logger.debug('A screen could not be fetched ahead of time', error));
-    }
+  const run = () => {
+    load().catch((error: unknown) => logger.debug('A screen could not be fetched ahead of time', error));
   };
   const fontsReady: Promise<unknown> =
     typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve();
   void fontsReady
     .catch(() => undefined)
     .then(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 1000 });
-      else setTimeout(fetchAll, 0);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+      else setTimeout(run, 0);
     });
 }
 
