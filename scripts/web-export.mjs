@@ -1,7 +1,9 @@
 // What a fresh web export gets before it is served:
 //
-// - a preload of the regular face, so the browser fetches it beside the script bundle instead
-//   of after it (the first screen waits for that face alone);
+// - a preload of the regular face, so the browser fetches it as the page starts instead of
+//   after the scripts have run (the first screen waits for that face alone);
+// - the start-up scripts inside the page, which saves the round trip of their files (the
+//   screens fetched later stay files of their own);
 // - the page policy's outside origins, taken from the build's settings, in `.web-policy.json`
 //   (the services build the page's Content-Security-Policy from it; dot files are never served);
 // - brotli and gzip copies of every compressible file, made once at the highest levels, which
