@@ -20,6 +20,7 @@ import { colors, typeface, useIsTablet } from '@/core/theme';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { shareText } from '@/platform/share';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 import { requestReview } from '@/platform/storeReview';
 import { SHARE_INVITATION_KEY } from '@/i18n';
 
@@ -107,6 +108,7 @@ export function SettingsView({ navigation }: Props) {
   const activationCount = useAppSelector((state) => state.profile?.activationCount ?? 0);
   const deviceUserId = useAppSelector((state) => state.profile?.userId);
   const loggedIn = typeof rootProfile?.userId === 'string' && rootProfile.userId !== '';
+  useCloseOnEscape(() => navigation.goBack());
 
   useEffect(() => {
     logEvent('View_Settings');
