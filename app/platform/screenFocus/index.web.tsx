@@ -9,18 +9,29 @@
  * Focus is moved only when it has nowhere to be (on the page itself or inside
  * something inert), so a tab of the footer keeps it when it switches screens.
  */
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { NavigationContext, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenFocusModule, ScreenLayoutProps } from './types';
 
 export type * from './types';
 
-type Scope = { element: HTMLElement; focused: boolean };
+type Scope = {
+  element: HTMLElement;
+  focused: boolean;
+  /** The control last focused inside, and when (in focus moves counted over the page). */
+  last: HTMLElement | null;
+  lastMove: number;
+};
 
 const scopes = new Set<Scope>();
 let openLayers = 0;
+let focusMoves = 0;
+if (typeof document !== 'undefined') {
+  // Capture phase on the document: counted before any scope below hears of the move.
+  document.addEventListener('focusin', () => void focusMoves++, true);
+}
 
 function applyInert(scope: Scope): void {
   const inert = !scope.focused || openLayers > 0;
@@ -57,23 +68,50 @@ function focusOn(element: HTMLElement): boolean {
 }
 
 /** Where the keyboard starts in a screen: its heading, else its first control. */
-function focusEntry(root: HTMLElement): void {
+function focusEntry(root: HTMLElement): boolean {
   const heading = Array.from(root.querySelectorAll(HEADING)).find(reachable);
   if (heading) {
     // A heading is no control: focusable from script only, never a Tab stop.
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    if (focusOn(heading)) return;
+    if (focusOn(heading)) return true;
   }
   for (const candidate of Array.from(root.querySelectorAll(TABBABLE))) {
     if (candidate.getAttribute('tabindex') === '-1' || (candidate as HTMLButtonElement).disabled) continue;
-    if (reachable(candidate) && focusOn(candidate)) return;
+    if (reachable(candidate) && focusOn(candidate)) return true;
   }
+  return false;
 }
 
-/** After the navigators' own effects of this change have run. */
-function later(run: () => void): () => void {
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
+/** Screens that opened since the last pass; a pass runs once the navigators' effects of a change have run. */
+let opened: Scope[] | null = null;
+
+function schedulePass(opening: Scope | null): void {
+  if (opened === null) {
+    opened = [];
+    setTimeout(focusPass, 0);
+  }
+  if (opening) opened.push(opening);
+}
+
+/**
+ * Where the focus goes when it has nowhere to be after screens changed: into
+ * the screen that opened last, else back to the control focused last in any
+ * screen now in front (a screen inside the main frame and the frame share
+ * their controls, so the most recent wins).
+ */
+function focusPass(): void {
+  const opening = opened ?? [];
+  opened = null;
+  if (openLayers > 0 || !focusLost()) return;
+  for (const scope of opening.reverse()) {
+    if (scope.focused && scopes.has(scope) && focusEntry(scope.element)) return;
+  }
+  let back: Scope | null = null;
+  for (const scope of scopes) {
+    if (!scope.focused || !scope.last || !scope.element.contains(scope.last) || !reachable(scope.last)) continue;
+    if (!back || scope.lastMove > back.lastMove) back = scope;
+  }
+  if (back?.last) focusOn(back.last);
 }
 
 function ScreenFocusScope({ children }: ScreenLayoutProps) {
@@ -82,17 +120,18 @@ function ScreenFocusScope({ children }: ScreenLayoutProps) {
   const route = useRoute();
   const ref = useRef<View>(null);
   const scope = useRef<Scope | null>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
   const shown = useRef(false);
 
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!element) return undefined;
-    const own: Scope = { element, focused: false };
+    const own: Scope = { element, focused: false, last: null, lastMove: 0 };
     scope.current = own;
     scopes.add(own);
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      if (!(event.target instanceof HTMLElement)) return;
+      own.last = event.target;
+      own.lastMove = focusMoves;
     };
     element.addEventListener('focusin', onFocusIn);
     return () => {
@@ -104,20 +143,15 @@ function ScreenFocusScope({ children }: ScreenLayoutProps) {
 
   useLayoutEffect(() => {
     const own = scope.current;
-    if (!own) return undefined;
+    if (!own) return;
     own.focused = focused;
     applyInert(own);
-    if (!focused) return undefined;
+    if (!focused) return;
     const opening = !shown.current;
     shown.current = true;
     // The first screen of a stack opens over nothing: the page keeps its focus as the browser set it.
-    if (opening && navigation.getState()?.routes[0]?.key === route.key) return undefined;
-    return later(() => {
-      if (openLayers > 0 || !focusLost()) return;
-      const previous = opening ? null : lastFocused.current;
-      if (previous && own.element.contains(previous) && reachable(previous) && focusOn(previous)) return;
-      focusEntry(own.element);
-    });
+    if (opening && navigation.getState()?.routes[0]?.key === route.key) return;
+    schedulePass(opening ? own : null);
   }, [focused, navigation, route.key]);
 
   return (
@@ -149,20 +183,38 @@ export function useModalLayer(): void {
   useEffect(() => holdModalLayer(), []);
 }
 
+/** Whether the calling screen is the one in front; outside a navigator (a screen drawn on its own), always. */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setInFront(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
 export function useCloseOnEscape(close: () => void): void {
-  const focused = useIsFocused();
+  const focused = useInFront();
   const latest = useRef(close);
   latest.current = close;
   useEffect(() => {
     if (!focused) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      // An open dialog answers Escape itself (an alert stops the key before it gets here).
+      // An open dialog (an alert, the crop step) answers Escape itself.
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || openLayers > 0) return;
       event.preventDefault();
       latest.current();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // Capture phase: a text field keeps its keys from the document (react-native-web stops them there).
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [focused]);
 }
 
