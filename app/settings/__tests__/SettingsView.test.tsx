@@ -33,6 +33,10 @@ const mockCloud = jest.requireMock<{ cloud: Record<'signIn' | 'signOut' | 'readD
 
 const loggedIn = { application: { rootProfile: { userId: 'uid-1' } }, profile: { rootProfile: { userId: 'uid-1' } } };
 
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   mockAlerts.length = 0;
   mockEvents.length = 0;
