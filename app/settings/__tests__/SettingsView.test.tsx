@@ -9,7 +9,7 @@ const mockAlerts: { title: string; message?: string }[] = [];
 const mockEvents: string[] = [];
 const mockShare = jest.fn<Promise<ShareResult>, [unknown]>();
 const mockOpen = jest.fn((_url: string) => Promise.resolve({ ok: true as const }));
-const mockReview = jest.fn(() => Promise.resolve({ ok: true as const, value: 'requested' as const }));
+const mockReview = jest.fn(() => Promise.resolve({ ok: true as const, value: { available: true } }));
 
 jest.mock('@/config', () => {
   const actual = jest.requireActual<typeof import('@/config')>('@/config');

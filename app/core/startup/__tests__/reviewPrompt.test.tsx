@@ -55,7 +55,7 @@ beforeEach(() => {
       requestReviewTime: getState().profile?.requestReviewTime,
       eventLogged: log.some((l) => l[1] === 'Event: ' && l[2] === 'State_ReviewRequested'),
     });
-    return Promise.resolve({ ok: true, value: 'requested' });
+    return Promise.resolve({ ok: true, value: { available: true } });
   });
 });
 
@@ -159,7 +159,7 @@ describe('review prompt listener', () => {
   });
 
   it('ignores a failing review service: the request time stays stored', async () => {
-    jest.mocked(requestReview).mockResolvedValueOnce({ ok: false, error: { kind: 'failed', message: 'no store' } });
+    jest.mocked(requestReview).mockResolvedValueOnce({ ok: false, error: { kind: 'failed', available: true, message: 'no store' } });
     startPrompt();
     await fire();
     await wait(500);
