@@ -164,6 +164,6 @@ describe('review prompt listener', () => {
     await fire();
     await wait(500);
     expect(getState().profile?.requestReviewTime).toBe(String(T0 + 500));
-    expect(log).toContainEqual(['debug', 'InAppReview: ', { ok: false, error: { kind: 'failed', message: 'no store' } }]);
+    expect(log).toContainEqual(['debug', 'InAppReview: ', { ok: false, error: { kind: 'failed', available: true, message: 'no store' } }]);
   });
 });
