@@ -61,7 +61,7 @@ export async function shareAppPressed(t: (key: string) => string): Promise<void>
 export async function rateAppPressed(): Promise<void> {
   logEvent('Action_RateApp');
   const result = await requestReview();
-  logger.debug('rateAppAvail::', result.ok || result.error.kind !== 'unavailable');
+  logger.debug('rateAppAvail::', result.ok ? result.value.available : result.error.available);
   if (result.ok) logger.debug('hasFlowFinishedSuccessfully::', true);
   else if (result.error.kind === 'failed') logger.error('rateApp failed', result.error.message);
   else logger.debug('hasFlowFinishedSuccessfully::', false);
