@@ -11,6 +11,7 @@ import { modalCardOptions, noAnimationOptions, slideFromLeftOptions } from '@/co
 import type { RootStackParamList } from '@/core/navigation/types';
 import { useStartupTasks } from '@/core/startup';
 import { colors } from '@/core/theme';
+import { screenLayout } from '@/platform/screenFocus';
 import { CameraComponent } from '@/scanning/CameraComponent';
 import { NotesMainView } from '@/scanning/NotesMainView';
 import { ContactUsView } from '@/settings/ContactUsView';
@@ -28,7 +29,7 @@ export function Root() {
     <View testID="root-window" style={styles.window}>
       {/* Dark content on the light window; on Android the app draws under the bar, so its #fafafa shows there. */}
       <StatusBar style="dark" animated hidden={false} />
-      <Stack.Navigator initialRouteName="MainWindow" screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName="MainWindow" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="MainWindow" component={NotesMainView} />
         <Stack.Screen name="Settings" component={SettingsView} options={slideFromLeftOptions} />
         <Stack.Screen name="FaqView" component={FaqView} options={modalCardOptions} />

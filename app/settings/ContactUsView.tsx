@@ -40,7 +40,7 @@ import {
 } from './contactMessage';
 import { postContactRequest } from './contactService';
 import { modalCardWidth, shared } from './layout';
-import { useCloseOnEscape } from './useCloseOnEscape';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 
 type Props = StackScreenProps<RootStackParamList, 'ContactUsView'>;
 

@@ -28,7 +28,7 @@ import { openUrl } from '@/platform/links';
 
 import { validateUserPassword } from './accountService';
 import { modalCardWidth, shared } from './layout';
-import { useCloseOnEscape } from './useCloseOnEscape';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 
 type Props = StackScreenProps<RootStackParamList, 'LoginView'>;
 

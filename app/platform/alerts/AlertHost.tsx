@@ -13,6 +13,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'r
 import { FONT_FAMILIES } from '@/core/fonts';
 import { createHostQueue } from '@/core/hostQueue';
 import { logger } from '@/core/logger';
+import { holdModalLayer } from '@/platform/screenFocus';
 
 import type { AlertButton, AlertOptions } from './types';
 
@@ -61,6 +62,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   useEffect(() => {
     const elements = buttonElements.current;
     const previousFocus = document.activeElement as HTMLElement | null;
+    // The screens beneath are out of reach while the alert is up.
+    const releaseScreens = holdModalLayer();
     elements[defaultIndex]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -86,6 +89,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      releaseScreens();
       if (previousFocus && document.contains(previousFocus) && queue.first() === null) previousFocus.focus();
     };
   }, [alert, buttons, defaultIndex]);

@@ -29,6 +29,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createHostQueue } from '@/core/hostQueue';
 import { colors, typeface } from '@/core/theme';
+import { useModalLayer } from '@/platform/screenFocus';
 
 import {
   CROP_HANDLES,
@@ -198,6 +199,8 @@ function CropView({ request }: { request: CropRequest }) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [stage, setStage] = useState<{ width: number; height: number } | null>(null);
   const [rect, setRect] = useState<CropRect>(() => fullFrame(request.width, request.height));
+  // The screens beneath are out of reach while the crop step is up; the focus goes back where it was.
+  useModalLayer();
   const layout = stage ? fitInStage(stage, request) : null;
 
   const live = useRef({ rect, layout, request });
