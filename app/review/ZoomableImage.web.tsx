@@ -85,7 +85,15 @@ export function ZoomableImage({ uri, width, height, accessibilityLabel }: Zoomab
   }, [scale]);
 
   return (
-    <View ref={scrollRef} testID="review-image" style={styles.panel} {...({ dataSet: { zoom: scale.toFixed(2) } } as object)}>
+    <View
+      ref={scrollRef}
+      testID="review-image"
+      // Focusable, so the keyboard can scroll the zoomed picture.
+      focusable
+      role="group"
+      style={styles.panel}
+      {...({ dataSet: { zoom: scale.toFixed(2) } } as object)}
+    >
       <View style={{ width: width * scale, height: height * scale }}>
         {src ? (
           <Image
