@@ -88,9 +88,10 @@ export function ZoomableImage({ uri, width, height, accessibilityLabel }: Zoomab
     <View
       ref={scrollRef}
       testID="review-image"
-      // Focusable, so the keyboard can scroll the zoomed picture.
+      // The picture to assistive technology; focusable, so the keyboard can scroll it once zoomed.
       focusable
-      role="group"
+      role="img"
+      accessibilityLabel={accessibilityLabel}
       style={styles.panel}
       {...({ dataSet: { zoom: scale.toFixed(2) } } as object)}
     >
@@ -98,7 +99,6 @@ export function ZoomableImage({ uri, width, height, accessibilityLabel }: Zoomab
         {src ? (
           <Image
             source={{ uri: src }}
-            accessibilityLabel={accessibilityLabel}
             style={{ width: width * scale, height: height * scale }}
             resizeMode="contain"
           />
