@@ -5,9 +5,11 @@
  * it names, all screens of a run together.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { devices, expect, type Page, test, type TestInfo } from '@playwright/test';
+import { devices, expect, type Page, type PlaywrightWorkerArgs, test, type TestInfo } from '@playwright/test';
 import sharp from 'sharp';
 import { join } from 'node:path';
+
+import { browserArgs } from '../playwright.config';
 
 import { dispatch, openApp } from './helpers';
 
@@ -128,17 +130,21 @@ class Scanner {
     }
   }
 
-  /** Every finding in the report; the test fails on the critical and serious ones. */
-  async verdict() {
-    await this.info.attach('axe findings', {
-      body: JSON.stringify({ screens: [...this.names.keys()], findings: this.findings }, null, 2),
-      contentType: 'application/json',
-    });
-    const failing = this.findings
-      .filter((f) => FAILING.has(f.impact) && !PENDING_RULES.has(f.rule))
-      .map((f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.targets.join(', ')}`);
-    expect(failing, 'critical and serious accessibility violations').toEqual([]);
+  verdict() {
+    return expectNoViolations(this.info, this.findings, [...this.names.keys()]);
   }
+}
+
+/** Every finding goes into the report; the test fails on the critical and serious ones. */
+async function expectNoViolations(info: TestInfo, findings: Finding[], screens: string[]) {
+  await info.attach('axe findings', {
+    body: JSON.stringify({ screens, findings }, null, 2),
+    contentType: 'application/json',
+  });
+  const failing = findings
+    .filter((f) => FAILING.has(f.impact) && !PENDING_RULES.has(f.rule))
+    .map((f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.targets.join(', ')}`);
+  expect(failing, 'critical and serious accessibility violations').toEqual([]);
 }
 
 async function pickPicture(page: Page, jpeg: Buffer) {
@@ -292,7 +298,49 @@ for (const [size, width, height] of [
         await axe.verdict();
       });
     }
+
+    test('the camera refused, and no camera at all', async ({ playwright, baseURL }, info) => {
+      const findings = await cameraProblems(playwright, baseURL, info, { width, height });
+      await expectNoViolations(info, findings, ['alert: no camera permission', 'camera, none found']);
+    });
   });
+}
+
+/** The camera's two other faces, each needing a browser started with other camera flags. */
+async function cameraProblems(playwright: PlaywrightWorkerArgs['playwright'], baseURL: string | undefined, info: TestInfo, size: { width: number; height: number }) {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const withArgs = [
+    // Without the fake prompt, headless Chromium refuses the camera.
+    ['camera refused', browserArgs.filter((a) => a !== '--use-fake-ui-for-media-stream')],
+    [
+      'no camera',
+      [...browserArgs.filter((a) => a !== '--use-fake-device-for-media-stream'), '--use-fake-device-for-media-stream=device-count=0'],
+    ],
+  ] as const;
+  const findings: Finding[] = [];
+  for (const [what, args] of withArgs) {
+    const browser = await playwright.chromium.launch({ executablePath, args: [...args] });
+    try {
+      const context = await browser.newContext({ ...playwright.devices['Pixel 7'], viewport: size, baseURL });
+      const page = await context.newPage();
+      const axe = new Scanner(page, info, `${size.width}-${what}-`);
+      await openApp(page);
+      await page.getByTestId('footer-action').click();
+      await expect(page.getByRole('alertdialog')).toContainText('Select source');
+      await page.getByTestId('alert-button-2').click(); // "From Camera"
+      if (what === 'camera refused') {
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        await axe.scan('alert: no camera permission');
+      } else {
+        await expect(page.getByTestId('camera-unavailable')).toBeVisible();
+        await axe.scan('camera, none found');
+      }
+      findings.push(...axe.findings);
+    } finally {
+      await browser.close();
+    }
+  }
+  return findings;
 }
 
 /**
