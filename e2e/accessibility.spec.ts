@@ -344,8 +344,8 @@ async function cameraProblems(playwright: PlaywrightWorkerArgs['playwright'], ba
 }
 
 /**
- * Names a screen gives in every language: the texts shown as written
- * everywhere, and what the user's own content and the device put there.
+ * Names that read the same in every language: the texts shown as written
+ * everywhere, the website's address, and the user's own notes.
  */
 const SAME_IN_EVERY_LANGUAGE = [
   /^alertdialog "(Select source|Logout failed|Please enter username and password)"$/,
@@ -356,6 +356,7 @@ const SAME_IN_EVERY_LANGUAGE = [
   /^img "scanned handwriting page"$/,
   /^textbox "(Email|Password)"$/,
   /^link "https?:\/\/[^"]+"$/, // the website's address
+  /^button "First line of page 1\b[^"]*"$/, // a saved note, named by its own text and date
 ];
 
 for (const [locale, size, width, height, sameWords] of [
