@@ -158,7 +158,7 @@ export function ContactUsView({ navigation, route }: Props) {
       </KeyboardAvoidingView>
       {busy ? (
         <View style={shared.busy} testID="contact-busy">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
         </View>
       ) : null}
     </View>

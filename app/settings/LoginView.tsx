@@ -129,7 +129,7 @@ export function LoginView({ navigation }: Props) {
       </KeyboardAvoidingView>
       {busy ? (
         <View style={shared.busy} testID="login-busy">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
         </View>
       ) : null}
     </View>

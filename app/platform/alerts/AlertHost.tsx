@@ -98,9 +98,11 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   return (
     <View style={styles.overlay}>
       {alert.cancelable ? (
+        // Only for pointers: keyboards and screen readers close the alert with Escape.
         <Pressable
           testID="alert-backdrop"
-          accessibilityLabel="close"
+          aria-hidden
+          focusable={false}
           onPress={() => press(alert, undefined)}
           style={styles.backdrop}
         />
@@ -224,7 +226,8 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
   } as ViewStyle,
   buttonStacked: { minWidth: 0 },
-  buttonHovered: { backgroundColor: 'rgba(3, 107, 238, 0.08)' },
+  // Light enough that the blue text keeps 4.5:1 on it.
+  buttonHovered: { backgroundColor: 'rgba(3, 107, 238, 0.04)' },
   buttonPressed: { backgroundColor: 'rgba(3, 107, 238, 0.16)' },
   buttonText: { fontFamily: FONT_FAMILIES.medium, fontSize: 17, color: BLUE },
   buttonTextDefault: { fontFamily: FONT_FAMILIES.bold },

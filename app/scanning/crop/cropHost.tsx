@@ -87,6 +87,7 @@ export function isCropShowing(): boolean {
 }
 
 export function CropHost() {
+  const { t } = useTranslation();
   const request = queue.useFirst();
   useEffect(() => {
     mountedHosts++;
@@ -98,7 +99,15 @@ export function CropHost() {
   }, []);
   if (!request) return null;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => request.finish(null)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => request.finish(null)}
+      // In a browser the modal is the dialog element, so it carries the name; natively the crop view does.
+      {...(Platform.OS === 'web' ? { 'aria-label': t(DIALOG_LABEL) } : null)}
+    >
       <CropView key={request.id} request={request} />
     </Modal>
   );
@@ -127,6 +136,8 @@ const HANDLE_LABELS: Record<CropPart, string> = {
   'bottom-left': 'Bottom left corner',
   'bottom-right': 'Bottom right corner',
 };
+
+const DIALOG_LABEL = 'Crop the page';
 
 const CURSORS: Record<CropPart, string> = {
   move: 'move',
@@ -318,6 +329,7 @@ function CropView({ request }: { request: CropRequest }) {
           testID="crop-frame"
           focusable
           accessible
+          role="group"
           accessibilityLabel={t(HANDLE_LABELS.move)}
           style={[styles.frame, { left: x, top: y, width: w, height: h }, webCursor('move')]}
           {...responders.move}
@@ -333,6 +345,7 @@ function CropView({ request }: { request: CropRequest }) {
             testID={`crop-handle-${part}`}
             focusable
             accessible
+            role="button"
             accessibilityLabel={t(HANDLE_LABELS[part])}
             style={[styles.handle, handleBox(part, x, y, w, h), webCursor(part)]}
             {...responders[part]}
@@ -348,6 +361,7 @@ function CropView({ request }: { request: CropRequest }) {
     <View
       testID="crop-view"
       accessibilityViewIsModal
+      {...(Platform.OS === 'web' ? null : { accessibilityLabel: t(DIALOG_LABEL) })}
       style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: Math.max(insets.bottom, 12) }]}
     >
       <View testID="crop-stage" style={styles.stage} onLayout={onStageLayout}>
