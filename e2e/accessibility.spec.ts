@@ -17,12 +17,6 @@ type Finding = { screen: string; rule: string; impact: string; targets: string[]
 type Control = { role: string; name: string; focusable: boolean; where: string };
 
 const FAILING = new Set(['critical', 'serious']);
-/**
- * Screens under a modal card are hidden from screen readers but not yet from
- * the keyboard; until they are made inert, that rule's findings are reported
- * without failing the run.
- */
-const PENDING_RULES = new Set(['aria-hidden-focus']);
 /** Roles whose names a person hears as the controls and landmarks of a screen. */
 const NAMED_ROLES = new Set([
   'button', 'link', 'textbox', 'searchbox', 'checkbox', 'switch', 'radio', 'tab', 'combobox', 'slider',
@@ -142,7 +136,7 @@ async function expectNoViolations(info: TestInfo, findings: Finding[], screens: 
     contentType: 'application/json',
   });
   const failing = findings
-    .filter((f) => FAILING.has(f.impact) && !PENDING_RULES.has(f.rule))
+    .filter((f) => FAILING.has(f.impact))
     .map((f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.targets.join(', ')}`);
   expect(failing, 'critical and serious accessibility violations').toEqual([]);
 }
