@@ -144,8 +144,8 @@ test('Home and Saved Texts switch the main frame between its screens', async ({ 
   await openApp(page);
   const home = page.getByTestId('footer-home');
   const saved = page.getByTestId('footer-saved');
-  await expect(home).toHaveAttribute('aria-selected', 'true');
-  await expect(saved).toHaveAttribute('aria-selected', 'false');
+  await expect(home).toHaveAttribute('aria-current', 'page');
+  await expect(saved).not.toHaveAttribute('aria-current');
   await expect(page.getByTestId('footer-action')).toHaveAccessibleName('Add Scans');
 
   await startSampling(page, 'saved-texts', 'opacity');
@@ -157,13 +157,13 @@ test('Home and Saved Texts switch the main frame between its screens', async ({ 
   expect(fading.some((opacity) => opacity > 0.02 && opacity < 0.98)).toBe(true);
   expect(fading[fading.length - 1]).toBeCloseTo(1, 2);
   await expect(page.getByTestId('add-files')).toBeHidden();
-  await expect(saved).toHaveAttribute('aria-selected', 'true');
-  await expect(home).toHaveAttribute('aria-selected', 'false');
+  await expect(saved).toHaveAttribute('aria-current', 'page');
+  await expect(home).not.toHaveAttribute('aria-current');
 
   await home.click();
   await expect(page.getByTestId('add-files')).toBeVisible();
   await expect(page.getByTestId('saved-texts')).toHaveCount(0);
-  await expect(home).toHaveAttribute('aria-selected', 'true');
+  await expect(home).toHaveAttribute('aria-current', 'page');
 });
 
 test('the centre slot takes touches only on its button', async ({ page }) => {

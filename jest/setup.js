@@ -17,3 +17,14 @@ if (typeof window !== 'undefined' && typeof window.ResizeObserver === 'undefined
 }
 // Safe-area insets come from the native side; the library's own mock gives fixed metrics.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The stack navigator reads React Native's deprecated InteractionManager only when the running
+// React Native looks older than 0.82; jest's native-module mock reports version 1000.0.0, which
+// fails that check, so every suite that loads the navigator prints the deprecation once. The app
+// never runs that path: drop this one message and let every other warning through.
+{
+  const warn = console.warn;
+  console.warn = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+    warn(...args);
+  };
+}

@@ -12,6 +12,7 @@ import type { RootStackParamList } from '@/core/navigation/types';
 import { useStartupTasks } from '@/core/startup';
 import { colors } from '@/core/theme';
 import { CameraComponent, ContactUsView, FaqView, LoginView, SettingsView } from '@/core/navigation/screens';
+import { screenLayout } from '@/platform/screenFocus';
 import { NotesMainView } from '@/scanning/NotesMainView';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -24,7 +25,7 @@ export function Root() {
     <View testID="root-window" style={styles.window}>
       {/* Dark content on the light window; on Android the app draws under the bar, so its #fafafa shows there. */}
       <StatusBar style="dark" animated hidden={false} />
-      <Stack.Navigator initialRouteName="MainWindow" screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName="MainWindow" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="MainWindow" component={NotesMainView} />
         <Stack.Screen name="Settings" component={SettingsView} options={slideFromLeftOptions} />
         <Stack.Screen name="FaqView" component={FaqView} options={modalCardOptions} />

@@ -127,6 +127,13 @@ const texts: Texts = {
   [FAQ.a6]:
     'Die Quillory-App ist für kurze handschriftliche Notizen unterwegs gedacht: Die Kamera deines Telefons ist dein Scanner, und in Sekunden exportierst du den Text oder eine Word-Datei.\nDer Online-Dienst von Quillory ist für große Mengen an Dokumenten und für die Arbeit am Computer oder mit einem Scanner gedacht.\nDer Online-Dienst bietet außerdem zusätzliche Funktionen wie Document AI, die Erkennung mathematischer Gleichungen und das Auslesen von Tabellen und Formularen.',
   'Visit the Quillory website': 'Die Website von Quillory besuchen',
+  'paragraph view': 'Absatzansicht',
+  'line view': 'Zeilenansicht',
+  'save': 'speichern',
+  'line {{number}}': 'Zeile {{number}}',
+  'recognised text of the page': 'erkannter Text der Seite',
+  'Crop the page': 'Seite zuschneiden',
+  'Please wait': 'Bitte warten',
 };
 
 const de = tableOf(

@@ -133,6 +133,14 @@ const texts = {
   [FAQ.q6]: FAQ.q6,
   [FAQ.a6]: 'The Quillory app is made for short handwritten notes on the go: your phone’s camera is your scanner, and you can export the text or a Word file in seconds.\nThe Quillory online service is made for large volumes of documents and for working at a desktop computer or with a scanner.\nThe online service also offers additional features, such as Document AI, the recognition of math equations and the extraction of tables and forms.',
   'Visit the Quillory website': 'Visit the Quillory website',
+  // accessibility names of controls that show no text of their own, and of the crop step and busy indicators
+  'paragraph view': 'paragraph view',
+  'line view': 'line view',
+  'save': 'save',
+  'line {{number}}': 'line {{number}}',
+  'recognised text of the page': 'recognised text of the page',
+  'Crop the page': 'Crop the page',
+  'Please wait': 'Please wait',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

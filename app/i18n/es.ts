@@ -127,6 +127,13 @@ const texts: Texts = {
   [FAQ.a6]:
     'La aplicación Quillory está pensada para notas manuscritas breves sobre la marcha: la cámara del móvil hace de escáner y en segundos exportas el texto o un archivo de Word.\nEl servicio en línea de Quillory está pensado para grandes volúmenes de documentos y para trabajar desde el ordenador o con un escáner.\nAdemás, el servicio en línea ofrece funciones adicionales, como Document AI, el reconocimiento de ecuaciones matemáticas y la extracción de tablas y formularios.',
   'Visit the Quillory website': 'Visitar el sitio web de Quillory',
+  'paragraph view': 'vista por párrafos',
+  'line view': 'vista por líneas',
+  'save': 'guardar',
+  'line {{number}}': 'línea {{number}}',
+  'recognised text of the page': 'texto reconocido de la página',
+  'Crop the page': 'Recortar la página',
+  'Please wait': 'Espera, por favor',
 };
 
 const es = tableOf(

@@ -127,6 +127,13 @@ const texts: Texts = {
   [FAQ.a6]:
     'L’application Quillory est conçue pour les courtes notes manuscrites prises en déplacement\u00a0: l’appareil photo de votre téléphone vous sert de scanner, et vous exportez le texte ou un fichier Word en quelques secondes.\nLe service en ligne Quillory est conçu pour les grands volumes de documents et pour travailler sur un ordinateur ou avec un scanner.\nLe service en ligne propose aussi des fonctionnalités supplémentaires, comme Document AI, la reconnaissance des équations mathématiques et l’extraction des tableaux et des formulaires.',
   'Visit the Quillory website': 'Visiter le site web de Quillory',
+  'paragraph view': 'vue par paragraphe',
+  'line view': 'vue par ligne',
+  'save': 'enregistrer',
+  'line {{number}}': 'ligne {{number}}',
+  'recognised text of the page': 'texte reconnu de la page',
+  'Crop the page': 'Recadrer la page',
+  'Please wait': 'Veuillez patienter',
 };
 
 const fr = tableOf(

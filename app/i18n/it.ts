@@ -127,6 +127,13 @@ const texts: Texts = {
   [FAQ.a6]:
     'L’app Quillory è pensata per brevi appunti scritti a mano quando sei in giro: la fotocamera del telefono fa da scanner e in pochi secondi esporti il testo o un file Word.\nIl servizio online di Quillory è pensato per grandi volumi di documenti e per lavorare dal computer o con uno scanner.\nIl servizio online offre inoltre funzioni aggiuntive, come Document AI, il riconoscimento delle equazioni matematiche e l’estrazione di tabelle e moduli.',
   'Visit the Quillory website': 'Visita il sito web di Quillory',
+  'paragraph view': 'vista per paragrafi',
+  'line view': 'vista per righe',
+  'save': 'salva',
+  'line {{number}}': 'riga {{number}}',
+  'recognised text of the page': 'testo riconosciuto della pagina',
+  'Crop the page': 'Ritaglia la pagina',
+  'Please wait': 'Attendere prego',
 };
 
 const it = tableOf(

@@ -127,6 +127,13 @@ const texts: Texts = {
   [FAQ.a6]:
     'O aplicativo Quillory foi feito para anotações curtas à mão no dia a dia: a câmera do celular é o seu scanner, e em segundos você exporta o texto ou um arquivo do Word.\nO serviço on-line do Quillory foi feito para grandes volumes de documentos e para trabalhar no computador ou com um scanner.\nO serviço on-line também oferece recursos adicionais, como Document AI, o reconhecimento de equações matemáticas e a extração de tabelas e formulários.',
   'Visit the Quillory website': 'Visitar o site do Quillory',
+  'paragraph view': 'vista por parágrafos',
+  'line view': 'vista por linhas',
+  'save': 'salvar',
+  'line {{number}}': 'linha {{number}}',
+  'recognised text of the page': 'texto reconhecido da página',
+  'Crop the page': 'Recortar a página',
+  'Please wait': 'Aguarde, por favor',
 };
 
 const pt = tableOf(

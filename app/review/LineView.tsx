@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, KeyboardAvoidingView, Platform, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { LineItem } from '@/core/store';
@@ -10,12 +11,13 @@ type RowProps = { index: number; text: string; image: string; onChange: (text: s
 
 /** One recognised line: its field above its picture. Redrawn only when its own text changes. */
 const LineRow = memo(function LineRow({ index, text, image, onChange }: RowProps) {
+  const { t } = useTranslation();
   const changed = useCallback((value: string) => onChange(value, index), [onChange, index]);
   return (
     <View style={styles.row}>
       <TextInput
         testID="review-line"
-        accessibilityLabel={`line ${index + 1}`}
+        accessibilityLabel={t('line {{number}}', { number: index + 1 })}
         keyboardType="default"
         value={text}
         onChangeText={changed}

@@ -148,7 +148,7 @@ export function NotesExportComponent() {
           <Pressable
             testID="review-save"
             accessibilityRole="button"
-            accessibilityLabel="save"
+            accessibilityLabel={t('save')}
             onPress={savePressed}
             style={({ pressed }) => [styles.save, pressed && styles.savePressed]}
           >

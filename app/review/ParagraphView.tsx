@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, typeface } from '@/core/theme';
@@ -18,6 +19,7 @@ type Props = {
 
 /** The page's text above its image; the two share the height. */
 export function ParagraphView({ text, onChangeText, image, imageWidth, imageHeight, windowWidth, columnWidth }: Props) {
+  const { t } = useTranslation();
   return (
     <KeyboardAvoidingView
       style={styles.fill}
@@ -27,7 +29,7 @@ export function ParagraphView({ text, onChangeText, image, imageWidth, imageHeig
       <View style={styles.textPanel}>
         <TextInput
           testID="review-text"
-          accessibilityLabel="recognised text of the page"
+          accessibilityLabel={t('recognised text of the page')}
           multiline
           keyboardType="default"
           value={text}

@@ -15,6 +15,7 @@ import { logger } from '@/core/logger';
 import type { NotesStackParamList } from '@/core/navigation/types';
 import { setSavedNotes, useAppDispatch, type RootState, type SavedNote } from '@/core/store';
 import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 import { ActionButtonComponent } from '@/scanning/ActionButtonComponent';
 
 import { exportNote } from './exportNote';
@@ -46,6 +47,8 @@ export function SavedExportComponent({ navigation, route }: StackScreenProps<Not
   const textNow = useRef(text);
   textNow.current = text;
   const anchorRef = useRef<View>(null);
+  // As the system's back button: back to the list, the edits not stored.
+  useCloseOnEscape(() => navigation.goBack());
 
   useEffect(() => {
     logEvent('View_SavedExport');

@@ -73,7 +73,6 @@ function SavedRow({ note, removeLabel, index, tablet, onOpen, onRemove }: RowPro
       <Pressable
         testID="saved-row"
         accessibilityRole="button"
-        accessibilityLabel={headline || date}
         onPress={() => onOpen(index)}
         style={({ pressed }) => [styles.rowText, pressed && styles.pressed]}
       >

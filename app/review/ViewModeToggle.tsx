@@ -1,5 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { pressedProps } from '@/core/accessibility';
 import { colors } from '@/core/theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by requiring their path */
@@ -11,14 +13,14 @@ type Props = { paragraph: boolean; onParagraph: () => void; onLine: () => void }
 
 /** Two halves: the current view's drawn pressed (grey, flat), the other raised (white, with shadow). */
 export function ViewModeToggle({ paragraph, onParagraph, onLine }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.toggle}>
       <Pressable
         testID="review-mode-paragraph"
         accessibilityRole="button"
-        accessibilityLabel="paragraph view"
-        accessibilityState={{ selected: paragraph }}
-        aria-selected={paragraph}
+        accessibilityLabel={t('paragraph view')}
+        {...pressedProps(paragraph)}
         onPress={onParagraph}
         style={[styles.half, styles.left, paragraph ? styles.pressed : styles.raised]}
       >
@@ -27,9 +29,8 @@ export function ViewModeToggle({ paragraph, onParagraph, onLine }: Props) {
       <Pressable
         testID="review-mode-line"
         accessibilityRole="button"
-        accessibilityLabel="line view"
-        accessibilityState={{ selected: !paragraph }}
-        aria-selected={!paragraph}
+        accessibilityLabel={t('line view')}
+        {...pressedProps(!paragraph)}
         onPress={onLine}
         style={[styles.half, styles.right, paragraph ? styles.raised : styles.pressed]}
       >

@@ -85,12 +85,20 @@ export function ZoomableImage({ uri, width, height, accessibilityLabel }: Zoomab
   }, [scale]);
 
   return (
-    <View ref={scrollRef} testID="review-image" style={styles.panel} {...({ dataSet: { zoom: scale.toFixed(2) } } as object)}>
+    <View
+      ref={scrollRef}
+      testID="review-image"
+      // The picture to assistive technology; focusable, so the keyboard can scroll it once zoomed.
+      focusable
+      role="img"
+      accessibilityLabel={accessibilityLabel}
+      style={styles.panel}
+      {...({ dataSet: { zoom: scale.toFixed(2) } } as object)}
+    >
       <View style={{ width: width * scale, height: height * scale }}>
         {src ? (
           <Image
             source={{ uri: src }}
-            accessibilityLabel={accessibilityLabel}
             style={{ width: width * scale, height: height * scale }}
             resizeMode="contain"
           />

@@ -190,7 +190,7 @@ export function AddFilesComponent() {
       ) : null}
       {busy ? (
         <View testID="busy-indicator" style={styles.busy} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
         </View>
       ) : null}
       <CropHost />
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   pageLine: { height: 2.5, borderRadius: 1.25, marginBottom: 5, backgroundColor: colors.brand, opacity: 0.55 },
   rowText: { flex: 1, marginLeft: 12, marginRight: 8 },
   rowName: { ...typeface(600), fontSize: 16, lineHeight: 22, color: colors.text },
-  rowSize: { ...typeface(500), fontSize: 12, lineHeight: 16, color: colors.text, opacity: 0.5 },
+  rowSize: { ...typeface(500), fontSize: 12, lineHeight: 16, color: colors.text, opacity: 0.6 },
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   removeIcon: { width: 24, height: 24 },
   dimmed: { opacity: 0.45 },

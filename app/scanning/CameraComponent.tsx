@@ -25,6 +25,7 @@ import {
 import { APP_EVENTS, emit } from '@/platform/events';
 import { cropImage } from '@/platform/imagePicker';
 import { releaseImage, scaleToJpeg } from '@/platform/imageScaler';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 
 import { processCapturedPhoto, type CapturedPhotoEffects } from './capturedPhoto';
 import { useCameraSession } from './useCameraSession';
@@ -81,6 +82,7 @@ export function CameraComponent({ navigation }: Props) {
   });
   const { device, active, flash, hasFlash, previewRunning, currentFormat, preview } = session;
   const { onPreviewReady, onPreviewError, capturePressed, switchCameraPressed, toggleFlashPressed, cancelPressed } = session;
+  useCloseOnEscape(cancelPressed);
 
   const unavailableText =
     devices.unavailable === 'insecure-page'

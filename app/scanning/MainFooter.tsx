@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { currentPlaceProps } from '@/core/accessibility';
 import type { ActiveScreenName } from '@/core/store';
 import { CARD_SHADOW, colors, typeface, useIsTablet } from '@/core/theme';
 
@@ -38,8 +39,7 @@ function FooterTab({ testID, label, icon, selected, onPress }: TabProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...currentPlaceProps(selected)}
       onPress={onPress}
       style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
     >

@@ -12,6 +12,7 @@ import { innerFadeOptions } from '@/core/navigation/transitions';
 import type { NotesStackParamList, RootStackParamList } from '@/core/navigation/types';
 import { NOTES_STATES, setActiveScans, setNotesState, useAppDispatch, type ActiveScreenName } from '@/core/store';
 import { colors } from '@/core/theme';
+import { screenLayout } from '@/platform/screenFocus';
 
 import { SavedExportComponent, SavedTextsComponent } from '@/core/navigation/screens';
 
@@ -65,7 +66,7 @@ export function NotesMainView({ navigation }: StackScreenProps<RootStackParamLis
   return (
     <View testID="main-window" style={styles.frame}>
       <View style={styles.stack}>
-        <Inner.Navigator initialRouteName="NotesHome" screenOptions={innerScreenOptions}>
+        <Inner.Navigator initialRouteName="NotesHome" screenOptions={innerScreenOptions} screenLayout={screenLayout}>
           <Inner.Screen name="NotesHome" component={NotesAppComponent} />
           <Inner.Screen name="SavedTexts" component={SavedTextsComponent} />
           <Inner.Screen name="MySavedText" component={SavedExportComponent} />

@@ -40,7 +40,7 @@ import {
 } from './contactMessage';
 import { postContactRequest } from './contactService';
 import { modalCardWidth, shared } from './layout';
-import { useCloseOnEscape } from './useCloseOnEscape';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 
 type Props = StackScreenProps<RootStackParamList, 'ContactUsView'>;
 
@@ -158,7 +158,7 @@ export function ContactUsView({ navigation, route }: Props) {
       </KeyboardAvoidingView>
       {busy ? (
         <View style={shared.busy} testID="contact-busy">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
         </View>
       ) : null}
     </View>

@@ -14,7 +14,7 @@ import { openUrl } from '@/platform/links';
 
 import { FAQ_ENTRIES, type FaqParagraph } from './faqEntries';
 import { modalCardWidth, shared } from './layout';
-import { useCloseOnEscape } from './useCloseOnEscape';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 
 type Props = StackScreenProps<RootStackParamList, 'FaqView'>;
 

@@ -28,7 +28,7 @@ import { openUrl } from '@/platform/links';
 
 import { validateUserPassword } from './accountService';
 import { modalCardWidth, shared } from './layout';
-import { useCloseOnEscape } from './useCloseOnEscape';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 
 type Props = StackScreenProps<RootStackParamList, 'LoginView'>;
 
@@ -129,7 +129,7 @@ export function LoginView({ navigation }: Props) {
       </KeyboardAvoidingView>
       {busy ? (
         <View style={shared.busy} testID="login-busy">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
         </View>
       ) : null}
     </View>

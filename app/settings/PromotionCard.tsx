@@ -38,7 +38,8 @@ export function PromotionCard({ websiteUrl, tall, onPress }: Props) {
     <Pressable
       testID="settings-entry-7"
       accessibilityRole="link"
-      accessibilityLabel={t('Visit the Quillory website')}
+      // Named by the texts it shows, as a person reads them; the hint says where it leads.
+      accessibilityHint={t('Visit the Quillory website')}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { height: tall ? 220 : 200 }, pressed && styles.pressed]}
     >

@@ -7,7 +7,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { config, RUNSETTINGS } from '@/config';
 import { backButton, HeaderComponent } from '@/core/header';
@@ -20,6 +20,7 @@ import { colors, typeface, useIsTablet } from '@/core/theme';
 import { showAlert } from '@/platform/alerts';
 import { openUrl } from '@/platform/links';
 import { shareText } from '@/platform/share';
+import { useCloseOnEscape } from '@/platform/screenFocus';
 import { requestReview } from '@/platform/storeReview';
 import { SHARE_INVITATION_KEY } from '@/i18n';
 
@@ -60,7 +61,7 @@ export async function shareAppPressed(t: (key: string) => string): Promise<void>
 export async function rateAppPressed(): Promise<void> {
   logEvent('Action_RateApp');
   const result = await requestReview();
-  logger.debug('rateAppAvail::', result.ok || result.error.kind !== 'unavailable');
+  logger.debug('rateAppAvail::', result.ok ? result.value.available : result.error.available);
   if (result.ok) logger.debug('hasFlowFinishedSuccessfully::', true);
   else if (result.error.kind === 'failed') logger.error('rateApp failed', result.error.message);
   else logger.debug('hasFlowFinishedSuccessfully::', false);
@@ -107,6 +108,7 @@ export function SettingsView({ navigation }: Props) {
   const activationCount = useAppSelector((state) => state.profile?.activationCount ?? 0);
   const deviceUserId = useAppSelector((state) => state.profile?.userId);
   const loggedIn = typeof rootProfile?.userId === 'string' && rootProfile.userId !== '';
+  useCloseOnEscape(() => navigation.goBack());
 
   useEffect(() => {
     logEvent('View_Settings');
@@ -191,7 +193,14 @@ export default SettingsView;
 const styles = StyleSheet.create({
   content: { paddingTop: 14, paddingBottom: 32 },
   group: { marginBottom: 14, overflow: 'hidden' },
-  entry: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  entry: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    // The group's rounded card clips what lies outside it: the focus ring is drawn inside the row.
+    ...(Platform.OS === 'web' ? { outlineOffset: -3 } : null),
+  },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.selected },
   pressed: { backgroundColor: colors.background },
   icon: { width: 20, height: 20, marginRight: 14 },

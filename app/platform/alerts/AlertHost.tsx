@@ -13,6 +13,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'r
 import { FONT_FAMILIES } from '@/core/fonts';
 import { createHostQueue } from '@/core/hostQueue';
 import { logger } from '@/core/logger';
+import { holdModalLayer } from '@/platform/screenFocus';
 
 import type { AlertButton, AlertOptions } from './types';
 
@@ -61,6 +62,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   useEffect(() => {
     const elements = buttonElements.current;
     const previousFocus = document.activeElement as HTMLElement | null;
+    // The screens beneath are out of reach while the alert is up.
+    const releaseScreens = holdModalLayer();
     elements[defaultIndex]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -86,6 +89,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      releaseScreens();
       if (previousFocus && document.contains(previousFocus) && queue.first() === null) previousFocus.focus();
     };
   }, [alert, buttons, defaultIndex]);
@@ -94,9 +98,11 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   return (
     <View style={styles.overlay}>
       {alert.cancelable ? (
+        // Only for pointers: keyboards and screen readers close the alert with Escape.
         <Pressable
           testID="alert-backdrop"
-          accessibilityLabel="close"
+          aria-hidden
+          focusable={false}
           onPress={() => press(alert, undefined)}
           style={styles.backdrop}
         />
@@ -220,7 +226,8 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
   } as ViewStyle,
   buttonStacked: { minWidth: 0 },
-  buttonHovered: { backgroundColor: 'rgba(3, 107, 238, 0.08)' },
+  // Light enough that the blue text keeps 4.5:1 on it.
+  buttonHovered: { backgroundColor: 'rgba(3, 107, 238, 0.04)' },
   buttonPressed: { backgroundColor: 'rgba(3, 107, 238, 0.16)' },
   buttonText: { fontFamily: FONT_FAMILIES.medium, fontSize: 17, color: BLUE },
   buttonTextDefault: { fontFamily: FONT_FAMILIES.bold },

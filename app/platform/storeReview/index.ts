@@ -10,13 +10,12 @@ import type { ReviewResult } from './types';
 export type * from './types';
 
 export async function requestReview(): Promise<ReviewResult> {
+  const available = await StoreReview.isAvailableAsync().catch(() => false);
   try {
-    if (!(await StoreReview.isAvailableAsync())) {
-      return { ok: false, error: { kind: 'unavailable', message: 'No in-app review on this device' } };
-    }
     await StoreReview.requestReview();
-    return { ok: true, value: 'requested' };
+    return { ok: true, value: { available } };
   } catch (error) {
-    return { ok: false, error: { kind: 'failed', message: error instanceof Error ? error.message : String(error) } };
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, error: { kind: 'failed', available, message } };
   }
 }

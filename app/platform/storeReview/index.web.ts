@@ -14,5 +14,5 @@ export const NO_WEB_REVIEW = 'No in-app review exists on the web';
 
 export function requestReview(): Promise<ReviewResult> {
   logger.info('InAppReview: ', NO_WEB_REVIEW);
-  return Promise.resolve({ ok: false, error: { kind: 'unavailable', message: NO_WEB_REVIEW } });
+  return Promise.resolve({ ok: false, error: { kind: 'unavailable', available: false, message: NO_WEB_REVIEW } });
 }

@@ -5,11 +5,21 @@
  */
 import type { Result } from '@/core/result';
 
-/** How the platform's review flow ended; only logged, never shown. */
-export type ReviewResult = Result<'requested', { kind: 'unavailable' | 'failed'; message: string }>;
+/**
+ * How the platform's review flow ended, with whether the platform said it
+ * had the facility; only logged, never shown.
+ */
+export type ReviewResult = Result<
+  { available: boolean },
+  { kind: 'unavailable' | 'failed'; available: boolean; message: string }
+>;
 
 export type StoreReviewModule = {
-  /** Asks the platform for its review dialog; completes when its flow has finished. Never rejects. */
+  /**
+   * Asks the platform for its review dialog, whether or not the platform
+   * reports the facility available (the answer is often wrong before the
+   * first request); completes when its flow has finished. Never rejects.
+   */
   requestReview(): Promise<ReviewResult>;
 };
 

@@ -33,6 +33,10 @@ jest.mock('@/platform/share', () => {
   };
 });
 
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   mockAlerts.length = 0;
   mockSheets.length = 0;
@@ -90,7 +94,8 @@ function chooseText() {
   act(() => alert.buttons?.find((b) => b.text === 'Text')?.onPress?.());
 }
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Lets the export's awaited steps finish. */
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 describe('the review screen', () => {
   it('opens a one-page conversion in paragraph view without a paging bar', async () => {
@@ -149,7 +154,7 @@ describe('the review screen', () => {
     const listener = addListener('AskReviewFired', () => asked.push(Date.now()));
     const { store } = await openReview(conversion(page(0, 'X', undefined)));
     press(screen.getByTestId('review-save'));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    act(() => jest.advanceTimersByTime(5));
     press(screen.getByTestId('review-save'));
     listener.remove();
     const saved = store.getState().application.notes?.saved ?? [];
@@ -234,21 +239,16 @@ describe('the saved-texts list', () => {
   });
 
   it('"Add Scans" discards a review in progress and opens the source choice half a second later', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      const { store } = await openSaved(notes, { activeScans: twoPages });
-      const before = mockAlerts.length + mockSheets.length;
-      press(screen.getByTestId('footer-action'));
-      await waitFor(() => expect(screen.getByTestId('add-files')).toBeTruthy());
-      expect(store.getState().application.activeScans).toEqual({});
-      expect(store.getState().application.notes?.activeState).toBe(NOTES_STATES.ADD_FILES);
-      act(() => jest.advanceTimersByTime(ADD_FROM_SAVED_DELAY_MS - 50));
-      expect(mockAlerts.length + mockSheets.length).toBe(before);
-      act(() => jest.advanceTimersByTime(100));
-      expect(mockAlerts.length + mockSheets.length).toBe(before + 1);
-    } finally {
-      jest.useRealTimers();
-    }
+    const { store } = await openSaved(notes, { activeScans: twoPages });
+    const before = mockAlerts.length + mockSheets.length;
+    press(screen.getByTestId('footer-action'));
+    await waitFor(() => expect(screen.getByTestId('add-files')).toBeTruthy());
+    expect(store.getState().application.activeScans).toEqual({});
+    expect(store.getState().application.notes?.activeState).toBe(NOTES_STATES.ADD_FILES);
+    act(() => jest.advanceTimersByTime(ADD_FROM_SAVED_DELAY_MS - 50));
+    expect(mockAlerts.length + mockSheets.length).toBe(before);
+    act(() => jest.advanceTimersByTime(100));
+    expect(mockAlerts.length + mockSheets.length).toBe(before + 1);
   });
 });
 

@@ -58,9 +58,9 @@ export function setWindowWidth(width: number): void {
   });
 }
 
-/** Whether a tab is marked selected, read the way assistive technology reads it. */
+/** Whether a tab is marked as the place shown, read the way assistive technology reads it. */
 export function isSelected(element: unknown): boolean {
-  if (isWebPreset) return (element as Element).getAttribute('aria-selected') === 'true';
+  if (isWebPreset) return (element as Element).getAttribute('aria-current') === 'page';
   const props = (element as { props: { accessibilityState?: { selected?: boolean } } }).props;
   return props.accessibilityState?.selected === true;
 }

@@ -29,6 +29,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createHostQueue } from '@/core/hostQueue';
 import { colors, typeface } from '@/core/theme';
+import { useModalLayer } from '@/platform/screenFocus';
 
 import {
   CROP_HANDLES,
@@ -86,6 +87,7 @@ export function isCropShowing(): boolean {
 }
 
 export function CropHost() {
+  const { t } = useTranslation();
   const request = queue.useFirst();
   useEffect(() => {
     mountedHosts++;
@@ -97,7 +99,15 @@ export function CropHost() {
   }, []);
   if (!request) return null;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => request.finish(null)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => request.finish(null)}
+      // In a browser the modal is the dialog element, so it carries the name; natively the crop view does.
+      {...(Platform.OS === 'web' ? { 'aria-label': t(DIALOG_LABEL) } : null)}
+    >
       <CropView key={request.id} request={request} />
     </Modal>
   );
@@ -126,6 +136,8 @@ const HANDLE_LABELS: Record<CropPart, string> = {
   'bottom-left': 'Bottom left corner',
   'bottom-right': 'Bottom right corner',
 };
+
+const DIALOG_LABEL = 'Crop the page';
 
 const CURSORS: Record<CropPart, string> = {
   move: 'move',
@@ -198,6 +210,8 @@ function CropView({ request }: { request: CropRequest }) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [stage, setStage] = useState<{ width: number; height: number } | null>(null);
   const [rect, setRect] = useState<CropRect>(() => fullFrame(request.width, request.height));
+  // The screens beneath are out of reach while the crop step is up; the focus goes back where it was.
+  useModalLayer();
   const layout = stage ? fitInStage(stage, request) : null;
 
   const live = useRef({ rect, layout, request });
@@ -315,6 +329,7 @@ function CropView({ request }: { request: CropRequest }) {
           testID="crop-frame"
           focusable
           accessible
+          role="group"
           accessibilityLabel={t(HANDLE_LABELS.move)}
           style={[styles.frame, { left: x, top: y, width: w, height: h }, webCursor('move')]}
           {...responders.move}
@@ -330,6 +345,7 @@ function CropView({ request }: { request: CropRequest }) {
             testID={`crop-handle-${part}`}
             focusable
             accessible
+            role="button"
             accessibilityLabel={t(HANDLE_LABELS[part])}
             style={[styles.handle, handleBox(part, x, y, w, h), webCursor(part)]}
             {...responders[part]}
@@ -345,6 +361,7 @@ function CropView({ request }: { request: CropRequest }) {
     <View
       testID="crop-view"
       accessibilityViewIsModal
+      {...(Platform.OS === 'web' ? null : { accessibilityLabel: t(DIALOG_LABEL) })}
       style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: Math.max(insets.bottom, 12) }]}
     >
       <View testID="crop-stage" style={styles.stage} onLayout={onStageLayout}>

@@ -9,7 +9,7 @@ const mockAlerts: { title: string; message?: string }[] = [];
 const mockEvents: string[] = [];
 const mockShare = jest.fn<Promise<ShareResult>, [unknown]>();
 const mockOpen = jest.fn((_url: string) => Promise.resolve({ ok: true as const }));
-const mockReview = jest.fn(() => Promise.resolve({ ok: true as const, value: 'requested' as const }));
+const mockReview = jest.fn(() => Promise.resolve({ ok: true as const, value: { available: true } }));
 
 jest.mock('@/config', () => {
   const actual = jest.requireActual<typeof import('@/config')>('@/config');
@@ -32,6 +32,10 @@ const mockRunSettings = jest.requireMock<{ RUNSETTINGS: { RESET_ALL_BUTTON?: boo
 const mockCloud = jest.requireMock<{ cloud: Record<'signIn' | 'signOut' | 'readDocument', jest.Mock> }>('@/platform/cloud').cloud;
 
 const loggedIn = { application: { rootProfile: { userId: 'uid-1' } }, profile: { rootProfile: { userId: 'uid-1' } } };
+
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   mockAlerts.length = 0;

@@ -34,6 +34,10 @@ jest.mock('@/platform/device', () => ({
 const mockCloud = jest.requireMock<{ cloud: Record<'signIn' | 'signOut' | 'readDocument', jest.Mock> }>('@/platform/cloud').cloud;
 const realFetch = globalThis.fetch;
 
+// Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   mockAlerts.length = 0;
   mockEvents.length = 0;
@@ -98,7 +102,8 @@ describe('the login screen', () => {
 
   it('"Forgot Password?" opens the website’s reset page', async () => {
     renderSettings({}, 'LoginView');
-    await act(async () => press(await screen.findByTestId('login-forgot')));
+    const forgot = await screen.findByTestId('login-forgot');
+    await act(async () => press(forgot));
     expect(mockOpen.mock.calls).toEqual([['https://quillory.test/App/reset_password/']]);
   });
 });
@@ -140,7 +145,8 @@ describe('the contact form', () => {
   it('all boxes empty: "Error" with the five lines, and nothing is sent', async () => {
     const sent = answer({ status: 200, body: { Status: 1 } });
     renderSettings({}, 'ContactUsView');
-    await act(async () => press(await screen.findByTestId('contact-send')));
+    const send = await screen.findByTestId('contact-send');
+    await act(async () => press(send));
     expect(mockAlerts).toEqual([
       { title: 'Error', message: 'Name is required\nEmail is required\nEmail is not valid\nSubject is required\nMessage is required\n' },
     ]);

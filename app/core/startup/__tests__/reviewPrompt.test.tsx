@@ -55,7 +55,7 @@ beforeEach(() => {
       requestReviewTime: getState().profile?.requestReviewTime,
       eventLogged: log.some((l) => l[1] === 'Event: ' && l[2] === 'State_ReviewRequested'),
     });
-    return Promise.resolve({ ok: true, value: 'requested' });
+    return Promise.resolve({ ok: true, value: { available: true } });
   });
 });
 
@@ -159,11 +159,11 @@ describe('review prompt listener', () => {
   });
 
   it('ignores a failing review service: the request time stays stored', async () => {
-    jest.mocked(requestReview).mockResolvedValueOnce({ ok: false, error: { kind: 'failed', message: 'no store' } });
+    jest.mocked(requestReview).mockResolvedValueOnce({ ok: false, error: { kind: 'failed', available: true, message: 'no store' } });
     startPrompt();
     await fire();
     await wait(500);
     expect(getState().profile?.requestReviewTime).toBe(String(T0 + 500));
-    expect(log).toContainEqual(['debug', 'InAppReview: ', { ok: false, error: { kind: 'failed', message: 'no store' } }]);
+    expect(log).toContainEqual(['debug', 'InAppReview: ', { ok: false, error: { kind: 'failed', available: true, message: 'no store' } }]);
   });
 });
