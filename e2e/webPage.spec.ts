@@ -173,4 +173,19 @@ test.describe('the screens beyond the first', () => {
     await page.getByTestId('header-settings').click();
     await expect(page).toHaveTitle('Settings · Quillory');
   });
+
+  test('one opened from the keyboard before its code came takes the focus once it has come', async ({ page }) => {
+    let connected = false;
+    await page.route('**/_expo/static/js/**', (route) => (connected ? route.continue() : route.abort('internetdisconnected')));
+    await openApp(page);
+    await page.getByTestId('header-settings').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('screen-loading')).toBeVisible();
+    connected = true;
+    const settings = page.getByTestId('screen-settings');
+    await expect(settings.getByRole('heading', { name: 'Settings' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(settings).toHaveCount(0);
+    await expect(page.getByTestId('header-settings')).toBeFocused();
+  });
 });

@@ -4,7 +4,7 @@
  * come, every later showing draws the screen at once. A fetch that fails
  * (no network) is tried again while the screen is shown.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/core/logger';
@@ -19,9 +19,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 export const RETRY_MS = 2000;
 
 /** Shown in place of a screen whose code is on its way. */
-export function ScreenPlaceholder() {
+export function ScreenPlaceholder({ onPlaced }: { onPlaced?: (holder: HTMLElement | null) => void }) {
   return (
-    <View testID="screen-loading" style={styles.placeholder} aria-busy>
+    <View
+      testID="screen-loading"
+      style={styles.placeholder}
+      aria-busy
+      ref={(view) => onPlaced?.((view as unknown as HTMLElement | null)?.parentElement ?? null)}
+    >
       {/* the screen is busy; the indicator itself has nothing to say */}
       <View aria-hidden>
         <ActivityIndicator size="large" color={colors.brand} />
@@ -50,6 +55,17 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
 
   function Screen(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    // what held the placeholder, while the screen waited for its code
+    const holder = useRef<HTMLElement | null>(null);
+    useEffect(() => {
+      if (!Loaded || !holder.current) return undefined;
+      // The screen opened before its code came, so the keyboard had nowhere to go in it: it goes
+      // now, to the screen's heading or first control, unless it has found a place meanwhile.
+      const within = holder.current;
+      holder.current = null;
+      const timer = setTimeout(() => focusEntryIfLost(within), 0);
+      return () => clearTimeout(timer);
+    }, [Loaded]);
     useEffect(() => {
       if (Loaded) return;
       let current = true;
@@ -71,10 +87,45 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
         clearTimeout(retry);
       };
     }, [Loaded]);
-    return Loaded ? <Loaded {...props} /> : <ScreenPlaceholder />;
+    return Loaded ? (
+      <Loaded {...props} />
+    ) : (
+      <ScreenPlaceholder
+        onPlaced={(element) => {
+          if (element) holder.current = element;
+        }}
+      />
+    );
   }
   Screen.displayName = `Lazy(${name})`;
   return Object.assign(Screen, { preload });
+}
+
+const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
+const CONTROL = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function reachable(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    element.closest('[inert]') === null &&
+    element.getClientRects().length > 0 &&
+    getComputedStyle(element).visibility !== 'hidden'
+  );
+}
+
+/**
+ * Where a screen that has just opened takes the keyboard (as the screens' focus scopes do):
+ * its heading, else its first control; only when the focus is on nothing the user can reach.
+ */
+function focusEntryIfLost(root: HTMLElement): void {
+  if (typeof document === 'undefined' || !root.isConnected || root.closest('[inert]')) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== document.documentElement && reachable(active)) return;
+  const heading = Array.from(root.querySelectorAll(HEADING)).find(reachable);
+  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  const target = heading ?? Array.from(root.querySelectorAll(CONTROL)).find(reachable);
+  target?.focus({ preventScroll: true });
 }
 
 let preloading = false;
