@@ -1,7 +1,8 @@
 /**
  * The web app's page itself: its language and browser-tab title follow the
  * device, its security policy lets the whole app run without one refused
- * request or script, and a reload takes the bundle from the browser's cache.
+ * request or script, a reload takes the page's scripts from the browser's
+ * cache, and the screens beyond the first come on demand.
  */
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,7 +78,10 @@ test.describe('the page policy', () => {
     const response = await page.goto('/');
     const policy = response?.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("script-src 'self';");
+    // our own files, and the page's own start-up scripts named by their hashes: nothing else runs
+    const scriptSources = /script-src ([^;]+)/.exec(policy)?.[1].split(' ') ?? [];
+    expect(scriptSources[0]).toBe("'self'");
+    for (const source of scriptSources.slice(1)) expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
     expect(policy).not.toContain('unsafe-eval');
     expect(response?.headers()['x-content-type-options']).toBe('nosniff');
     await openApp(page);
@@ -117,9 +121,23 @@ test.describe('the page policy', () => {
 
   test('a reload takes the bundle and the fonts from the cache', async ({ page }) => {
     await openApp(page);
+    // Settings once, so its file and the faces it uses have come before the reload
+    await page.getByTestId('header-settings').click();
+    await expect(page.getByTestId('settings-entry-6')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await page.reload();
     await expect(page.getByTestId('footer-home')).toBeVisible();
+    // the page carries its start-up scripts: it is checked with the server, whose "not modified"
+    // brings no body (the page's own body is some hundred kilobytes)
+    const pageLoad = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { overWire: nav.transferSize, body: nav.encodedBodySize };
+    });
+    expect(pageLoad.body).toBeGreaterThan(100_000);
+    expect(pageLoad.overWire).toBeLessThan(2048);
+    await page.getByTestId('header-settings').click();
+    await expect(page.getByTestId('settings-entry-6')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
     // transferSize is 0 for what the browser's cache answered without asking the server
     const fromNetwork = await page.evaluate(() =>
       performance
@@ -129,5 +147,45 @@ test.describe('the page policy', () => {
         .map((e) => new URL(e.name).pathname),
     );
     expect(fromNetwork).toEqual([]);
+  });
+});
+
+test.describe('the screens beyond the first', () => {
+  test('draw the first screen without them; one not come yet shows a busy placeholder, then itself', async ({ page }) => {
+    // every script file fails as if the connection had dropped, until it is let through
+    let connected = false;
+    await page.route('**/_expo/static/js/**', (route) => (connected ? route.continue() : route.abort('internetdisconnected')));
+    await openApp(page);
+    await expect(page.getByTestId('add-files')).toBeVisible();
+
+    await page.getByTestId('footer-saved').click();
+    await expect(page.getByTestId('screen-loading')).toBeVisible();
+    await expect(page.getByTestId('footer-action')).toBeVisible();
+    connected = true;
+    // tried again while it is shown
+    await expect(page.getByTestId('saved-texts')).toBeVisible();
+    await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+
+    // and it closes as every screen does
+    await page.getByTestId('footer-home').click();
+    await expect(page.getByTestId('saved-texts')).toHaveCount(0);
+    await expect(page.getByTestId('add-files')).toBeVisible();
+    await page.getByTestId('header-settings').click();
+    await expect(page).toHaveTitle('Settings · Quillory');
+  });
+
+  test('one opened from the keyboard before its code came takes the focus once it has come', async ({ page }) => {
+    let connected = false;
+    await page.route('**/_expo/static/js/**', (route) => (connected ? route.continue() : route.abort('internetdisconnected')));
+    await openApp(page);
+    await page.getByTestId('header-settings').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('screen-loading')).toBeVisible();
+    connected = true;
+    const settings = page.getByTestId('screen-settings');
+    await expect(settings.getByRole('heading', { name: 'Settings' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(settings).toHaveCount(0);
+    await expect(page.getByTestId('header-settings')).toBeFocused();
   });
 });

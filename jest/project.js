@@ -37,6 +37,13 @@ const appTests = [...testFiles(path.join(root, 'app')), ...testFiles(path.join(r
 const perPlatform = appTests.filter(touchesPlatform);
 const once = appTests.filter((f) => !touchesPlatform(f));
 
+/** The preset's script transform, with `import()` made a deferred require (dynamicImport.js). */
+function withDynamicImports(transform) {
+  const key = '\\.[jt]sx?$';
+  const [transformer, options] = transform[key];
+  return { [key]: [transformer, { ...options, plugins: [...(options.plugins ?? []), path.join(__dirname, 'dynamicImport.js')] }] };
+}
+
 module.exports = function project(platform) {
   const presetPlatform = platform === 'unit' ? 'ios' : platform;
   const preset = require(`jest-expo/${presetPlatform}/jest-preset.js`);
@@ -55,6 +62,7 @@ module.exports = function project(platform) {
     },
     transform: {
       ...rest.transform,
+      ...withDynamicImports(rest.transform),
       // the web build's font files (metro.config.js makes them assets)
       '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
     },

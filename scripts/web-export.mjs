@@ -1,7 +1,9 @@
 // What a fresh web export gets before it is served:
 //
-// - a preload of the regular face, so the browser fetches it beside the script bundle instead
-//   of after it (the first screen waits for that face alone);
+// - a preload of the regular face, so the browser fetches it as the page starts instead of
+//   after the scripts have run (the first screen waits for that face alone);
+// - the start-up scripts inside the page, which saves the round trip of their files (the
+//   screens fetched later stay files of their own);
 // - the page policy's outside origins, taken from the build's settings, in `.web-policy.json`
 //   (the services build the page's Content-Security-Policy from it; dot files are never served);
 // - brotli and gzip copies of every compressible file, made once at the highest levels, which
@@ -105,10 +107,53 @@ function precompress(files) {
   }
 }
 
+/**
+ * Why a script's text cannot stand between <script> and </script> as it is, or undefined when
+ * it can: the page's parser would end the element early at a "</script", would run on past
+ * the end after "<!--" followed by "<script" (the parser's escaped states), and turns a
+ * carriage return into a line feed (the page's policy names the script by the hash of its
+ * exact text).
+ */
+export function notInlinable(code) {
+  if (/<\/script/i.test(code)) return 'it holds "</script"';
+  if (/[\r\0]/.test(code)) return 'it holds a carriage return or a NUL character';
+  for (let at = code.indexOf('<!--'); at >= 0; at = code.indexOf('<!--', at + 4)) {
+    const close = code.indexOf('-->', at + 4);
+    const opens = code.slice(at + 4, close < 0 ? undefined : close);
+    if (/<script/i.test(opens)) return 'it holds "<!--" followed by "<script"';
+  }
+  return undefined;
+}
+
+/**
+ * The scripts the page starts with go into the page itself: on a phone connection the request
+ * for a script file costs a full round trip after the page has come, before its first byte.
+ * The page is checked again on each visit (no-cache) and answered "not modified" while the
+ * build stays the same, so a return visit still takes the scripts from the browser's cache.
+ * The files stay beside the page; the screens fetched later are files of their own.
+ */
+function inlineEntryScripts(outDir) {
+  const indexFile = join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  let inlined = 0;
+  const out = html.replace(/<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g, (tag, src) => {
+    const code = readFileSync(join(outDir, ...src.split('/'))).toString('utf8');
+    const reason = notInlinable(code);
+    if (reason) {
+      console.warn(`${src} stays a file of its own: ${reason}`);
+      return tag;
+    }
+    inlined++;
+    return `<script>${code}</script>`;
+  });
+  if (inlined > 0) writeFileSync(indexFile, out);
+}
+
 /** Finishes an export made by `expo export` in outDir for the given build settings. */
 export function finishWebExport(outDir, env) {
   const files = filesOf(outDir).filter((f) => !/\.(br|gz)$/.test(f));
   addPreload(outDir, files);
+  inlineEntryScripts(outDir);
   writeFileSync(join(outDir, '.web-policy.json'), `${JSON.stringify(pagePolicyOrigins(env), null, 2)}\n`);
   precompress(files);
 }

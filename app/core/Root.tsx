@@ -11,13 +11,9 @@ import { modalCardOptions, noAnimationOptions, slideFromLeftOptions } from '@/co
 import type { RootStackParamList } from '@/core/navigation/types';
 import { useStartupTasks } from '@/core/startup';
 import { colors } from '@/core/theme';
+import { CameraComponent, ContactUsView, FaqView, LoginView, SettingsView } from '@/core/navigation/screens';
 import { screenLayout } from '@/platform/screenFocus';
-import { CameraComponent } from '@/scanning/CameraComponent';
 import { NotesMainView } from '@/scanning/NotesMainView';
-import { ContactUsView } from '@/settings/ContactUsView';
-import { FaqView } from '@/settings/FaqView';
-import { LoginView } from '@/settings/LoginView';
-import { SettingsView } from '@/settings/SettingsView';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -22,7 +22,7 @@ import {
   type RootState,
 } from '@/core/store';
 import { colors } from '@/core/theme';
-import { NotesExportComponent } from '@/review/NotesExportComponent';
+import { NotesExportComponent } from '@/core/navigation/screens';
 import { pagesOf } from '@/review/reviewContent';
 
 import { AddFilesComponent } from './AddFilesComponent';

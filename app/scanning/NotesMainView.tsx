@@ -14,8 +14,7 @@ import { NOTES_STATES, setActiveScans, setNotesState, useAppDispatch, type Activ
 import { colors } from '@/core/theme';
 import { screenLayout } from '@/platform/screenFocus';
 
-import { SavedExportComponent } from '@/review/SavedExportComponent';
-import { SavedTextsComponent } from '@/review/SavedTextsComponent';
+import { SavedExportComponent, SavedTextsComponent } from '@/core/navigation/screens';
 
 import { MainFooter } from './MainFooter';
 import { useMainControllerAccess } from './mainController';

@@ -8,10 +8,12 @@
 // the same context. Figures are medians over the runs:
 //   first text   first paint holding visible text (a frame after the first text node appears)
 //   FCP          the browser's first contentful paint
-//   script in    the script bundle's last byte arrived (what follows is the app's own start-up)
+//   script in    the start-up scripts' last byte arrived (what follows is the app's own start-up):
+//                the script files the page names, or the page itself when it carries them
 //   app ready    the add-scans screen drawn (its footer action is in the page)
 //   weight       bytes over the wire (headers included) until the app is ready and the network
-//                has been quiet for a moment; "initial JS" is the script part of it
+//                has been quiet for a moment; "initial JS" is the script part of it: the script
+//                files, and the share of the page's bytes that its own scripts take
 // Goals: first text <= 3 s on Slow 4G; initial JS <= 400 KB over the wire.
 //
 // The export is built into dist/web-bench-load unless --web-dir names one; no developer switches.
@@ -63,16 +65,31 @@ const OBSERVE_FIRST_TEXT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.initiatorType === 'script' && !marks.scriptArrived) marks.scriptArrived = e.responseEnd;
-    }
-  }).observe({ type: 'resource', buffered: true });
+  const busy = (window.__loadBusy = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) busy.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })();`;
 
-type Marks = { firstText?: number; fcp?: number; appReady?: number; scriptArrived?: number };
+type Marks = { firstText?: number; fcp?: number; appReady?: number };
 type Transfer = { url: string; type: string; bytes: number; status: number; fromCache: boolean; encoding: string };
-type Load = { firstText: number; fcp: number; appReady: number; scriptArrived: number; transfers: Transfer[] };
+/** One request as the page's resource timing saw it (milliseconds from the navigation's start). */
+type Timing = { name: string; start: number; firstByte: number; end: number };
+/** Main-thread work of 50 ms or more (start, duration). */
+type Busy = { start: number; duration: number };
+type Load = {
+  firstText: number;
+  fcp: number;
+  appReady: number;
+  scriptArrived: number;
+  /** The part of the page's own bytes that its inline scripts take (0 to 1). */
+  inlineScriptShare: number;
+  transfers: Transfer[];
+  timings: Timing[];
+  busy: Busy[];
+};
 
 /** Records every response and its size over the wire on one page's CDP session. */
 function recordTransfers(cdp: CDPSession): { take(): Transfer[] } {
@@ -156,12 +173,35 @@ async function measure(context: BrowserContext, url: string, profile: Profile, r
       });
       await quietNetwork(cdp);
       const marks = await page.evaluate(() => (window as { __loadMarks?: Marks }).__loadMarks ?? {});
+      const { timings, busy, scriptArrived, inlineScriptShare } = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const entries = [...(nav ? [nav] : []), ...resources];
+        // the page's own script elements: files it names (fetched on demand ones remove theirs) and inline ones
+        const named = new Set([...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src));
+        const inlineBytes = [...document.querySelectorAll('script:not([src])')].reduce(
+          (n, s) => n + new TextEncoder().encode(s.textContent ?? '').length,
+          0,
+        );
+        const fileEnds = resources.filter((e) => named.has(e.name)).map((e) => e.responseEnd);
+        const carried = inlineBytes > 10_000 && nav ? [nav.responseEnd] : [];
+        return {
+          timings: entries.map((e) => ({ name: e.name, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd })),
+          busy: (window as { __loadBusy?: Busy[] }).__loadBusy ?? [],
+          scriptArrived: Math.max(...fileEnds, ...carried),
+          inlineScriptShare: nav && nav.decodedBodySize > 0 ? Math.min(1, inlineBytes / nav.decodedBodySize) : 0,
+        };
+      });
       return {
         firstText: marks.firstText ?? NaN,
         fcp: marks.fcp ?? NaN,
         appReady: marks.appReady ?? NaN,
-        scriptArrived: marks.scriptArrived ?? NaN,
+        // on a reload the page's script elements are those of the new page
+        scriptArrived: Number.isFinite(scriptArrived) ? scriptArrived : NaN,
+        inlineScriptShare,
         transfers: transfers.take(),
+        timings,
+        busy,
       };
     };
     const cold = await once(() => page.goto(url, { waitUntil: 'commit' }));
@@ -181,6 +221,9 @@ const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const sum = (transfers: Transfer[], pick: (t: Transfer) => boolean = () => true) =>
   transfers.filter(pick).reduce((n, t) => n + t.bytes, 0);
 const isScript = (t: Transfer) => t.type === 'Script';
+/** Script bytes over the wire: the script files, and the page's bytes in the share its inline scripts take. */
+const scriptBytes = (l: Load) =>
+  sum(l.transfers, isScript) + sum(l.transfers, (t) => t.type === 'Document') * l.inlineScriptShare;
 const isFont = (t: Transfer) => t.type === 'Font';
 
 function report(profile: Profile, results: { cold: Load; warm: Load }[]) {
@@ -192,7 +235,7 @@ function report(profile: Profile, results: { cold: Load; warm: Load }[]) {
       `  ${label.padEnd(12)} first text ${ms(pick((l) => l.firstText)).padStart(7)}   FCP ${ms(pick((l) => l.fcp)).padStart(7)}   ` +
         `script in ${ms(pick((l) => l.scriptArrived)).padStart(7)}   ` +
         `app ready ${ms(pick((l) => l.appReady)).padStart(7)}   weight ${kb(pick((l) => sum(l.transfers))).padStart(8)}   ` +
-        `JS ${kb(pick((l) => sum(l.transfers, isScript))).padStart(7)}   fonts ${kb(pick((l) => sum(l.transfers, isFont))).padStart(7)}   ` +
+        `JS ${kb(pick(scriptBytes)).padStart(7)}   fonts ${kb(pick((l) => sum(l.transfers, isFont))).padStart(7)}   ` +
         `${requests} requests, ${fromNetwork} with a body from the network`,
     );
   };
@@ -204,13 +247,31 @@ function report(profile: Profile, results: { cold: Load; warm: Load }[]) {
 
 function goals(slowCold: Load[]) {
   const firstText = median(slowCold.map((l) => l.firstText));
-  const js = median(slowCold.map((l) => sum(l.transfers, isScript)));
+  const js = median(slowCold.map(scriptBytes));
   console.log('\nGoals (Slow 4G, cold load):');
   console.log(`  first text <= 3 s:        ${ms(firstText)}  ${firstText <= 3000 ? 'met' : 'missed'}`);
   console.log(`  initial JS <= 400 KB:     ${kb(js)}  ${js <= 400 * 1024 ? 'met' : 'missed'}`);
+  const last = slowCold[slowCold.length - 1];
   console.log('\nFiles of the last Slow 4G cold load (bytes over the wire, encoding):');
-  for (const t of [...slowCold[slowCold.length - 1].transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) {
+  for (const t of [...last.transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) {
     console.log(`  ${kb(t.bytes).padStart(8)}  ${(t.encoding || '-').padEnd(5)} ${t.type.padEnd(10)} ${new URL(t.url).pathname.slice(0, 90)}`);
+  }
+  waterfall(last);
+}
+
+/** What the last Slow 4G cold load did until its first text: requests (asked, first byte, last byte) and busy stretches. */
+function waterfall(load: Load) {
+  const at = (value: number) => `${(value / 1000).toFixed(2)}`.padStart(5);
+  console.log(`\nWaterfall of the last Slow 4G cold load until its first text (${ms(load.firstText)}), seconds:`);
+  console.log('  asked  first  last');
+  for (const t of [...load.timings].sort((a, b) => a.start - b.start)) {
+    if (t.start > load.firstText) continue;
+    const name = new URL(t.name).pathname.split('/').pop() || '/';
+    console.log(`  ${at(t.start)}  ${at(t.firstByte)}  ${at(t.end)}  ${name.slice(0, 70)}`);
+  }
+  for (const b of load.busy) {
+    if (b.start > load.firstText) continue;
+    console.log(`  busy ${at(b.start)} to ${at(b.start + b.duration)}`);
   }
 }
 

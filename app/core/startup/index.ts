@@ -1,11 +1,13 @@
 /**
  * The tasks the root runs for the life of the process, from its first
  * drawing on: debug logging muted, the device user id obtained, the profile
- * kept in step with its cloud document, the review prompt listening, and
- * usage events connected to the cloud.
+ * kept in step with its cloud document, the review prompt listening,
+ * usage events connected to the cloud, and (web) the code of the other
+ * screens fetched once the first one is drawn.
  */
 import { useEffect } from 'react';
 
+import { preloadScreens } from '@/core/navigation/screens';
 import { useAppSelector } from '@/core/store';
 import { cloud } from '@/platform/cloud';
 
@@ -42,4 +44,5 @@ export function useStartupTasks(): void {
   useDeviceUserId();
   useProfileSync();
   useReviewPrompt();
+  useEffect(preloadScreens, []);
 }

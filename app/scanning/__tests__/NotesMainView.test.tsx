@@ -1,4 +1,5 @@
 import { setLogSink } from '@/core/logger';
+import { loadScreens } from '@/core/navigation/screens';
 import { NOTES_STATES, setActiveScans, setNotesState, type ActiveScreenName, type RootState } from '@/core/store';
 import { addListener } from '@/platform/events';
 import { act, press, screen, styleOf, textOf, waitFor } from 'jest/testing';
@@ -7,6 +8,8 @@ import { activeScreens } from '../NotesMainView';
 import { ACTIVATION_CHECK_DELAY_MS } from '../useActivationCheck';
 import { childCount, FrameStack, imageFile, isSelected, renderWithApp, setWindowWidth } from './harness';
 
+// As in the app once its first screen is drawn, the other screens' code is there (web: fetched).
+beforeAll(loadScreens);
 // Transitions run on fake timers, which waitFor advances inside act: no update lands outside it.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

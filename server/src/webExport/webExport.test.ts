@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // the export step the start and test scripts run after `expo export`
-import { finishWebExport, pagePolicyOrigins } from '../../../scripts/web-export.mjs';
+import { finishWebExport, notInlinable, pagePolicyOrigins } from '../../../scripts/web-export.mjs';
 import { type TestApp, makeTestApp } from '../testing/testApp';
 import { appPagePolicy, inlineScriptHashes } from './pagePolicy';
 
@@ -13,9 +13,11 @@ const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
 const FACE = `/assets/node_modules/@fontsource/baloo-2/files/baloo-2-latin-400-normal.${'b'.repeat(32)}.woff2`;
 const PICTURE = `/assets/app/assets/images/logo_image.${'c'.repeat(32)}@2x.png`;
 const RESET_STYLE = '\n      html, body { height: 100%; }\n    ';
+const BUNDLE = `var app = [${Array.from({ length: 400 }, (_, i) => `"line ${i} of the bundle"`).join(',')}];\n`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /** A small web export as `expo export` leaves it: a page with an inline style, a hashed bundle, assets. */
-function makeExport(env: Record<string, string>): string {
+function makeExport(env: Record<string, string>, bundle = BUNDLE): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-web-'));
   const put = (path: string, body: string | Buffer) => {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -26,7 +28,7 @@ function makeExport(env: Record<string, string>): string {
     `<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>Quillory</title>\n    <style id="expo-reset">${RESET_STYLE}</style>\n  </head>\n` +
       `  <body>\n    <div id="root"></div>\n  <script src="${SCRIPT}" defer></script>\n</body>\n</html>\n`,
   );
-  put(SCRIPT, `var app = [${Array.from({ length: 400 }, (_, i) => `"line ${i} of the bundle"`).join(',')}];\n`);
+  put(SCRIPT, bundle);
   put(FACE, Buffer.from('wOF2 not a real font, only its name matters'));
   put(PICTURE, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   put('/favicon.ico', Buffer.alloc(2048, 1));
@@ -91,7 +93,8 @@ describe('the web export as the services serve it', () => {
       const res = await get(url, { accept: 'text/html', 'accept-encoding': 'br' });
       const policy = String(res.headers['content-security-policy']);
       const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
-      expect(directive('script-src')).toBe("script-src 'self'");
+      // the start-up script the page carries, by its hash
+      expect(directive('script-src')).toBe(`script-src 'self' ${sha256(BUNDLE)}`);
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
       expect(directive('object-src')).toBe("object-src 'none'");
       expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'");
@@ -114,11 +117,42 @@ describe('the web export as the services serve it', () => {
     }
   });
 
+  it('carries the start-up script inside the page, where it is the script file exactly', async () => {
+    const page = await get('/', { accept: 'text/html', 'accept-encoding': 'br' });
+    const html = brotliDecompressSync(page.rawPayload).toString();
+    expect(html).not.toContain(`src="${SCRIPT}"`);
+    expect(html).toContain(`<div id="root"></div>\n  <script>${BUNDLE}</script>\n</body>`);
+    // the file stays, for anything that still names it
+    expect((await get(SCRIPT)).body).toBe(BUNDLE);
+  });
+
+  it('leaves a script the page could not hold as it is a file of its own', () => {
+    const bundle = 'var a = "<!-- <script>";';
+    const dir = makeExport({}, bundle);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(`<script src="${SCRIPT}" defer></script>`);
+    expect(inlineScriptHashes(html)).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it('refuses to start on a policy file that is not ours', async () => {
     const dir = makeExport({});
     writeFileSync(join(dir, '.web-policy.json'), JSON.stringify({ connect: ["'unsafe-inline'"] }));
     await expect(makeTestApp({ env: { WEB_DIR: dir } })).rejects.toThrow(/\.web-policy\.json is not valid/);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('which scripts the page can carry as they are', () => {
+  it.each([
+    ['plain code', 'var a = 1 < 2 && "<b>";', undefined],
+    ['a closed comment opener before a "<script"', 'var r = /<!--[\\s\\S]*?-->/; var s = "<script><\\/script>";', undefined],
+    ['an end tag', 'var s = "</script>";', 'it holds "</script"'],
+    ['an end tag in capitals', 'var s = "</SCRIPT >";', 'it holds "</script"'],
+    ['a comment opener followed by "<script"', 'var s = "<!--"; var t = "<script>";', 'it holds "<!--" followed by "<script"'],
+    ['a carriage return', 'var a = 1;\r\nvar b = 2;', 'it holds a carriage return or a NUL character'],
+  ])('%s', (_, code, reason) => {
+    expect(notInlinable(code)).toBe(reason);
   });
 });
 
