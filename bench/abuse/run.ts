@@ -206,7 +206,7 @@ async function main() {
               await res.arrayBuffer();
               return res.status === 503 ? `503${res.headers.get('retry-after') ? '+Retry-After' : ''}` : String(res.status);
             } catch (error) {
-              return (error as Error).name;
+              return `${(error as Error).name}:${String((error as { cause?: { code?: string; message?: string } }).cause?.code ?? (error as { cause?: { message?: string } }).cause?.message)}`;
             }
           }),
         ),
