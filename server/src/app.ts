@@ -60,6 +60,8 @@ export interface AppDeps {
   storage?: { growthBytesPerDay?: number; errorsPerDay?: number; messagesPerDay?: number };
   /** Bytes of recognition bodies in the house at once (see the recognition route). */
   recognitionBodyBytesLimit?: number;
+  /** Bytes of recognition bodies read in one turn of the event loop (see the recognition route). */
+  recognitionReadBytesPerTurn?: number;
   now?: () => Date;
 }
 
@@ -198,6 +200,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     rateLimits: limits,
     pagesPerDay: deps.quotas?.pagesPerDay,
     bodyBytesLimit: deps.recognitionBodyBytesLimit,
+    readBytesPerTurn: deps.recognitionReadBytesPerTurn,
   });
   await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
   const growth = new GrowthBudget(deps.storage?.growthBytesPerDay);
