@@ -176,60 +176,62 @@ async function main() {
       return res.status;
     };
     if (bursts.has('word')) {
-    const breaks = await withHealth(base, pid, () => word('\n'.repeat(2_000_000)));
-    report('Word: one page of 2,000,000 line breaks', breaks, byStatus([breaks.result]));
-    const largest = await withHealth(base, pid, () => word(Array.from({ length: 10 }, () => 'a short line of a note\n'.repeat(4_999))));
-    report('Word: 10 pages of 5,000 lines (50,000 lines)', largest, byStatus([largest.result]));
+      const breaks = await withHealth(base, pid, () => word('\n'.repeat(2_000_000)));
+      report('Word: one page of 2,000,000 line breaks', breaks, byStatus([breaks.result]));
+      const largest = await withHealth(base, pid, () => word(Array.from({ length: 10 }, () => 'a short line of a note\n'.repeat(4_999))));
+      report('Word: 10 pages of 5,000 lines (50,000 lines)', largest, byStatus([largest.result]));
     }
 
     if (bursts.has('recognition')) {
-    const page = await renderHandwritingPage({ font: 'kalam', paragraphs: ['Call the plumber at noon', 'Buy milk, eggs and coffee'], width: 1000, height: 700, seed: 7 });
-    const png = await sharp(page.jpeg).png().toBuffer();
-    for (const [label, bodyBytes] of [
-      ['29 MB', 29 * 1024 * 1024],
-      ['just under 16 MiB', 16 * 1024 * 1024 - 4096],
-    ] as const) {
-      for (let round = 0; round < repeat; round++) {
-      const imageBytes = Math.floor(((bodyBytes - 200) * 3) / 4);
-      const padded = padPng(png, imageBytes - png.length - 12);
-      const body = Buffer.from(JSON.stringify({ srcImg: padded.toString('base64'), srcHash: 'abuse', includeSubScan: 0, sessionId: 'abuse', appVersion: 1 }));
-      const burst = await withHealth(base, pid, () =>
-        Promise.all(
-          Array.from({ length: 60 }, async () => {
-            try {
-              const res = await fetch(`${base}/backend/recognize/`, {
-                method: 'POST',
-                headers: { 'content-type': 'application/json', 'x-api-key': key },
-                body,
-                signal: AbortSignal.timeout(300_000),
-              });
-              await res.arrayBuffer();
-              return res.status === 503 ? `503${res.headers.get('retry-after') ? '+Retry-After' : ''}` : String(res.status);
-            } catch (error) {
-              return `${(error as Error).name}:${String((error as { cause?: { code?: string; message?: string } }).cause?.code ?? (error as { cause?: { message?: string } }).cause?.message)}`;
-            }
-          }),
-        ),
-      );
-      report(`Recognition: 60 at once of ${(body.length / 1024 / 1024).toFixed(1)} MB (${label})`, burst, byStatus(burst.result));
+      const page = await renderHandwritingPage({ font: 'kalam', paragraphs: ['Call the plumber at noon', 'Buy milk, eggs and coffee'], width: 1000, height: 700, seed: 7 });
+      const png = await sharp(page.jpeg).png().toBuffer();
+      for (const [label, bodyBytes] of [
+        ['29 MB', 29 * 1024 * 1024],
+        ['just under 16 MiB', 16 * 1024 * 1024 - 4096],
+      ] as const) {
+        for (let round = 0; round < repeat; round++) {
+          const imageBytes = Math.floor(((bodyBytes - 200) * 3) / 4);
+          const padded = padPng(png, imageBytes - png.length - 12);
+          const body = Buffer.from(JSON.stringify({ srcImg: padded.toString('base64'), srcHash: 'abuse', includeSubScan: 0, sessionId: 'abuse', appVersion: 1 }));
+          const burst = await withHealth(base, pid, () =>
+            Promise.all(
+              Array.from({ length: 60 }, async () => {
+                try {
+                  const res = await fetch(`${base}/backend/recognize/`, {
+                    method: 'POST',
+                    headers: { 'content-type': 'application/json', 'x-api-key': key },
+                    body,
+                    signal: AbortSignal.timeout(300_000),
+                  });
+                  await res.arrayBuffer();
+                  return res.status === 503 ? `503${res.headers.get('retry-after') ? '+Retry-After' : ''}` : String(res.status);
+                } catch (error) {
+                  // the name and the code of the cause: TypeError:EPIPE is a connection cut while sending
+                  const cause = (error as { cause?: { code?: string } }).cause;
+                  return `${(error as Error).name}${cause?.code ? `:${cause.code}` : ''}`;
+                }
+              }),
+            ),
+          );
+          report(`Recognition: 60 at once of ${(body.length / 1024 / 1024).toFixed(1)} MB (${label})`, burst, byStatus(burst.result));
+        }
       }
-    }
     }
 
     if (bursts.has('storage')) {
-    const before = folderBytes(dataDir);
-    const documentBody = JSON.stringify({ data: { filler: 'x'.repeat(1024 * 1024 - 40) } });
-    const docs = await withHealth(base, pid, async () => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 200; i++) {
-        const res = await fetch(`${base}/cloud/documents/webUsers/abuse-${i}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: documentBody });
-        await res.arrayBuffer();
-        statuses.push(res.status);
-      }
-      return statuses;
-    });
-    const grown = (folderBytes(dataDir) - before) / 1024 / 1024;
-    report(`Storage: 200 device documents of 1 MiB (data folder +${grown.toFixed(1)} MiB)`, docs, byStatus(docs.result));
+      const before = folderBytes(dataDir);
+      const documentBody = JSON.stringify({ data: { filler: 'x'.repeat(1024 * 1024 - 40) } });
+      const docs = await withHealth(base, pid, async () => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 200; i++) {
+          const res = await fetch(`${base}/cloud/documents/webUsers/abuse-${i}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: documentBody });
+          await res.arrayBuffer();
+          statuses.push(res.status);
+        }
+        return statuses;
+      });
+      const grown = (folderBytes(dataDir) - before) / 1024 / 1024;
+      report(`Storage: 200 device documents of 1 MiB (data folder +${grown.toFixed(1)} MiB)`, docs, byStatus(docs.result));
     }
   } finally {
     const stopped = new Promise((resolve) => server.once('exit', resolve));
