@@ -1,7 +1,11 @@
 // Abuse benchmark of the local services: bursts an outside caller could send to a fresh instance,
 // with the memory of the services and the slowest /health answer during each burst.
 //
-//   npx tsx bench/abuse/run.ts [--workers 2] [--server path/to/server]
+//   npx tsx bench/abuse/run.ts [--workers 2] [--server path/to/server] [--bursts word,recognition,storage]
+//                              [--repeat 1] [--node-options '--cpu-prof']
+//
+// --bursts picks the bursts to run, --repeat runs each recognition burst that many times against the
+// same instance, and --node-options starts the services with these Node options (for a profile).
 //
 // 1. Word: a page of 2,000,000 line breaks, then the largest document the service accepts.
 // 2. Recognition: 60 requests at once of a PNG page padded with a private chunk, once at 29 MB
@@ -28,6 +32,9 @@ const option = (name: string, fallback: string) => {
 };
 const workers = option('workers', '2');
 const serverDir = path.resolve(option('server', path.resolve(import.meta.dirname, '../../server')));
+const bursts = new Set(option('bursts', 'word,recognition,storage').split(','));
+const repeat = Math.max(1, Number(option('repeat', '1')) || 1);
+const nodeOptions = option('node-options', '');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -87,6 +94,11 @@ let running = true;
 let slowest = 0;
 parentPort.on('message', () => { running = false; });
 (async () => {
+  // the first fetch of a fresh thread loads the HTTP client: not part of the answer time
+  try {
+    await (await fetch(workerData.url)).arrayBuffer();
+  } catch {}
+  parentPort.postMessage('ready');
   while (running) {
     const started = performance.now();
     try {
@@ -105,6 +117,7 @@ async function withHealth<T>(base: string, pid: number, work: () => Promise<T>) 
   let peak = rssMb(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
   const poller = new Worker(POLLER, { eval: true, workerData: { url: `${base}/health` } });
+  await new Promise((resolve) => poller.once('message', resolve));
   const slowest = new Promise<number>((resolve) => poller.once('message', resolve));
   const result = await work();
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -126,7 +139,7 @@ async function main() {
   const base = `http://127.0.0.1:${port}`;
   const key = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-abuse-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const server = spawn(process.execPath, [...nodeOptions.split(' ').filter(Boolean), '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RECOGNITION_API_KEY: key, OCR_WORKERS: workers, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -148,7 +161,7 @@ async function main() {
       if (Date.now() > deadline) throw new Error('the services did not become ready');
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    console.log(`# Abuse bench: ${serverDir}, ${workers} recognition workers, ${os.availableParallelism()} cores, services at ${rssMb(pid).toFixed(0)} MB`);
+    console.log(`# Abuse bench: ${serverDir} at ${base}, ${workers} recognition workers, ${os.availableParallelism()} cores, services at ${rssMb(pid).toFixed(0)} MB`);
     console.log('| burst | peak MB | after MB | slowest /health ms | answers by status |');
     console.log('| --- | --- | --- | --- | --- |');
 
@@ -162,54 +175,64 @@ async function main() {
       await res.arrayBuffer();
       return res.status;
     };
-    const breaks = await withHealth(base, pid, () => word('\n'.repeat(2_000_000)));
-    report('Word: one page of 2,000,000 line breaks', breaks, byStatus([breaks.result]));
-    const largest = await withHealth(base, pid, () => word(Array.from({ length: 10 }, () => 'a short line of a note\n'.repeat(4_999))));
-    report('Word: 10 pages of 5,000 lines (50,000 lines)', largest, byStatus([largest.result]));
-
-    const page = await renderHandwritingPage({ font: 'kalam', paragraphs: ['Call the plumber at noon', 'Buy milk, eggs and coffee'], width: 1000, height: 700, seed: 7 });
-    const png = await sharp(page.jpeg).png().toBuffer();
-    for (const [label, bodyBytes] of [
-      ['29 MB', 29 * 1024 * 1024],
-      ['just under 16 MiB', 16 * 1024 * 1024 - 4096],
-    ] as const) {
-      const imageBytes = Math.floor(((bodyBytes - 200) * 3) / 4);
-      const padded = padPng(png, imageBytes - png.length - 12);
-      const body = Buffer.from(JSON.stringify({ srcImg: padded.toString('base64'), srcHash: 'abuse', includeSubScan: 0, sessionId: 'abuse', appVersion: 1 }));
-      const burst = await withHealth(base, pid, () =>
-        Promise.all(
-          Array.from({ length: 60 }, async () => {
-            try {
-              const res = await fetch(`${base}/backend/recognize/`, {
-                method: 'POST',
-                headers: { 'content-type': 'application/json', 'x-api-key': key },
-                body,
-                signal: AbortSignal.timeout(300_000),
-              });
-              await res.arrayBuffer();
-              return res.status === 503 ? `503${res.headers.get('retry-after') ? '+Retry-After' : ''}` : String(res.status);
-            } catch (error) {
-              return (error as Error).name;
-            }
-          }),
-        ),
-      );
-      report(`Recognition: 60 at once of ${(body.length / 1024 / 1024).toFixed(1)} MB (${label})`, burst, byStatus(burst.result));
+    if (bursts.has('word')) {
+      const breaks = await withHealth(base, pid, () => word('\n'.repeat(2_000_000)));
+      report('Word: one page of 2,000,000 line breaks', breaks, byStatus([breaks.result]));
+      const largest = await withHealth(base, pid, () => word(Array.from({ length: 10 }, () => 'a short line of a note\n'.repeat(4_999))));
+      report('Word: 10 pages of 5,000 lines (50,000 lines)', largest, byStatus([largest.result]));
     }
 
-    const before = folderBytes(dataDir);
-    const documentBody = JSON.stringify({ data: { filler: 'x'.repeat(1024 * 1024 - 40) } });
-    const docs = await withHealth(base, pid, async () => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 200; i++) {
-        const res = await fetch(`${base}/cloud/documents/webUsers/abuse-${i}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: documentBody });
-        await res.arrayBuffer();
-        statuses.push(res.status);
+    if (bursts.has('recognition')) {
+      const page = await renderHandwritingPage({ font: 'kalam', paragraphs: ['Call the plumber at noon', 'Buy milk, eggs and coffee'], width: 1000, height: 700, seed: 7 });
+      const png = await sharp(page.jpeg).png().toBuffer();
+      for (const [label, bodyBytes] of [
+        ['29 MB', 29 * 1024 * 1024],
+        ['just under 16 MiB', 16 * 1024 * 1024 - 4096],
+      ] as const) {
+        for (let round = 0; round < repeat; round++) {
+          const imageBytes = Math.floor(((bodyBytes - 200) * 3) / 4);
+          const padded = padPng(png, imageBytes - png.length - 12);
+          const body = Buffer.from(JSON.stringify({ srcImg: padded.toString('base64'), srcHash: 'abuse', includeSubScan: 0, sessionId: 'abuse', appVersion: 1 }));
+          const burst = await withHealth(base, pid, () =>
+            Promise.all(
+              Array.from({ length: 60 }, async () => {
+                try {
+                  const res = await fetch(`${base}/backend/recognize/`, {
+                    method: 'POST',
+                    headers: { 'content-type': 'application/json', 'x-api-key': key },
+                    body,
+                    signal: AbortSignal.timeout(300_000),
+                  });
+                  await res.arrayBuffer();
+                  return res.status === 503 ? `503${res.headers.get('retry-after') ? '+Retry-After' : ''}` : String(res.status);
+                } catch (error) {
+                  // the name and the code of the cause: TypeError:EPIPE is a connection cut while sending
+                  const cause = (error as { cause?: { code?: string } }).cause;
+                  return `${(error as Error).name}${cause?.code ? `:${cause.code}` : ''}`;
+                }
+              }),
+            ),
+          );
+          report(`Recognition: 60 at once of ${(body.length / 1024 / 1024).toFixed(1)} MB (${label})`, burst, byStatus(burst.result));
+        }
       }
-      return statuses;
-    });
-    const grown = (folderBytes(dataDir) - before) / 1024 / 1024;
-    report(`Storage: 200 device documents of 1 MiB (data folder +${grown.toFixed(1)} MiB)`, docs, byStatus(docs.result));
+    }
+
+    if (bursts.has('storage')) {
+      const before = folderBytes(dataDir);
+      const documentBody = JSON.stringify({ data: { filler: 'x'.repeat(1024 * 1024 - 40) } });
+      const docs = await withHealth(base, pid, async () => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 200; i++) {
+          const res = await fetch(`${base}/cloud/documents/webUsers/abuse-${i}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: documentBody });
+          await res.arrayBuffer();
+          statuses.push(res.status);
+        }
+        return statuses;
+      });
+      const grown = (folderBytes(dataDir) - before) / 1024 / 1024;
+      report(`Storage: 200 device documents of 1 MiB (data folder +${grown.toFixed(1)} MiB)`, docs, byStatus(docs.result));
+    }
   } finally {
     const stopped = new Promise((resolve) => server.once('exit', resolve));
     const started = performance.now();

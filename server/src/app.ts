@@ -43,6 +43,13 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 export type RecognitionRoutes = FastifyPluginAsync<RecognitionPluginOptions>;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The recognition engine of the services; it is closed with them. */
+    recognitionEngine: RecognitionEngine;
+  }
+}
+
 export interface AppDeps {
   config: Config;
   /** The recognition engine; made from the settings when absent. It is closed with the app. */
@@ -60,6 +67,8 @@ export interface AppDeps {
   storage?: { growthBytesPerDay?: number; errorsPerDay?: number; messagesPerDay?: number };
   /** Bytes of recognition bodies in the house at once (see the recognition route). */
   recognitionBodyBytesLimit?: number;
+  /** Bytes of recognition bodies read in one turn of the event loop (see the recognition route). */
+  recognitionReadBytesPerTurn?: number;
   now?: () => Date;
 }
 
@@ -138,6 +147,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const records = new Records(cloudDb, now);
 
   const activeEngine = deps.engine ?? (await createRecognitionEngine({ workers: config.ocrWorkers, logger: app.log }));
+  app.decorate('recognitionEngine', activeEngine);
 
   // At a stop, pages still waiting for a worker are answered at once (503) and the relay stops
   // sending, so that the requests in flight end soon; pages with a worker are finished.
@@ -198,6 +208,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     rateLimits: limits,
     pagesPerDay: deps.quotas?.pagesPerDay,
     bodyBytesLimit: deps.recognitionBodyBytesLimit,
+    readBytesPerTurn: deps.recognitionReadBytesPerTurn,
   });
   await app.register(docxRoutes, { apiKeys, rateLimits: limits, documentsPerDay: deps.quotas?.documentsPerDay });
   const growth = new GrowthBudget(deps.storage?.growthBytesPerDay);

@@ -30,7 +30,9 @@ const stop = (signal: string) => {
   app.log.info({ signal }, 'stopping');
   setTimeout(() => {
     console.error(`The services did not stop within ${STOP_LIMIT_MS / 1000} s; ending now.`);
-    process.exit(1);
+    // Not before the recognition workers have ended: the process aborts when it ends while a worker
+    // is inside an inference. By now their pages are being given up at their next step.
+    void app.recognitionEngine.close().finally(() => process.exit(1));
   }, STOP_LIMIT_MS).unref();
   app.close().then(
     () => process.exit(0),

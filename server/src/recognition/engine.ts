@@ -30,6 +30,11 @@ export interface RecognitionEngineOptions {
   pageTimeLimitMs?: number;
   /** Changes to the page pipeline (used by the benchmarks to compare variants). */
   pipeline?: PipelineChanges;
+  /**
+   * How long close() lets the pages in hand finish; then they are given up at their next step
+   * (their callers get CLOSED). DEFAULT_CLOSE_GRACE_MS when absent.
+   */
+  closeGraceMs?: number;
 }
 
 export interface EngineStats {
@@ -83,10 +88,16 @@ const DEFAULT_PAGE_TIME_LIMIT_MS = 120_000;
 const STARTUP_TIME_LIMIT_MS = 120_000;
 const RESTART_DELAY_MS = 2_000;
 /**
- * How long close() lets a worker finish its page and release its models before ending it by force
- * (pages are bounded in size and boxes, so this is a last resort).
+ * How long close() lets the workers finish their pages: a stop of the services is bounded (10 s), and
+ * a page given up after this still leaves the worker time to reach its next step and end.
  */
-const CLOSE_GRACE_MS = 30_000;
+export const DEFAULT_CLOSE_GRACE_MS = 5_000;
+/**
+ * How long a worker told to give up its page may take to end before it is ended by force. Ending a
+ * thread in the middle of an inference aborts the whole process, so this is only for a worker that
+ * hangs; a step of the models takes a second or two at most.
+ */
+const CLOSE_FORCE_MS = 30_000;
 
 const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
 
@@ -126,6 +137,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   const queueBytesLimit = options.queueBytesLimit ?? DEFAULT_QUEUE_BYTES_LIMIT;
   const logger = options.logger ?? silent;
   const pageTimeLimitMs = options.pageTimeLimitMs ?? DEFAULT_PAGE_TIME_LIMIT_MS;
+  const closeGraceMs = Math.max(0, options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS);
   const setup: WorkerSetup = { pipeline: options.pipeline };
 
   const slots = new Set<Slot>();
@@ -229,7 +241,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
                 settle(job, { result: message.result });
               } else {
                 if (message.code === 'BAD_IMAGE') badImages++;
-                else failed++;
+                else if (message.code !== 'CLOSED') failed++;
                 settle(job, { error: new RecognitionError(message.code, message.message) });
               }
             }
@@ -275,13 +287,20 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   const stopWorker = (slot: Slot) =>
     new Promise<void>((resolve) => {
       const { worker } = slot;
-      const force = setTimeout(() => void worker.terminate(), CLOSE_GRACE_MS);
+      const timers: NodeJS.Timeout[] = [];
       worker.once('exit', () => {
-        clearTimeout(force);
+        for (const timer of timers) clearTimeout(timer);
         resolve();
       });
-      if (slot.ready) worker.postMessage({ type: 'close' } satisfies WorkerRequest);
-      else void worker.terminate();
+      // (a worker still loading its models reads these once it has them)
+      worker.postMessage({ type: 'close' } satisfies WorkerRequest);
+      timers.push(
+        setTimeout(() => {
+          if (slot.job) logger.warn({ graceMs: closeGraceMs }, 'giving up the page in hand to stop');
+          worker.postMessage({ type: 'drop' } satisfies WorkerRequest);
+          timers.push(setTimeout(() => void worker.terminate(), CLOSE_FORCE_MS));
+        }, closeGraceMs),
+      );
     });
 
   let stopping: Promise<void> | undefined;

@@ -323,6 +323,21 @@ describe('a full waiting line', () => {
     }
   });
 
+  it('gives up the page in hand at its next step when it is closed, and the worker ends on its own', async () => {
+    // A worker ended in the middle of an inference aborts the whole process (and this test with it).
+    const [closing, long] = await Promise.all([
+      createRecognitionEngine({ workers: 1, closeGraceMs: 0 }),
+      renderHandwritingPage({ font: 'kalam', paragraphs: [NOTE.join(' '), NOTE.join(' '), NOTE.join(' ')], width: 1439, height: 1919, seed: 5 }),
+    ]);
+    const reading = closing.recognize(long.jpeg);
+    await until(() => closing.stats().busy === 1);
+    const givenUp = expect(reading).rejects.toMatchObject({ code: 'CLOSED' });
+    await closing.close();
+    await givenUp;
+    expect(closing.stats()).toMatchObject({ workers: 0, failed: 0, completed: 0 });
+    await expect(closing.recognize(long.jpeg)).rejects.toMatchObject({ code: 'CLOSED' });
+  });
+
   it('refuses what is not image data at the engine too', async () => {
     await expect(engine.recognize('abc' as unknown as Buffer)).rejects.toMatchObject({ code: 'BAD_IMAGE' });
     await expect(engine.recognize(Buffer.alloc(0))).rejects.toMatchObject({ code: 'BAD_IMAGE' });

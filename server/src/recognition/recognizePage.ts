@@ -3,6 +3,7 @@
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
+import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
@@ -73,7 +74,11 @@ export interface PageAnalysis extends PageResult {
 export type PipelineChanges = Partial<Omit<PipelineOptions, 'detection'>> & { detection?: Partial<DetectionOptions> };
 
 export interface PageReader {
-  read(bytes: Buffer, options?: PipelineChanges): Promise<PageAnalysis>;
+  /**
+   * Reads one page. Once `stopped` says so, the page is given up between two steps of the models
+   * (a RecognitionError 'CLOSED'): a step of the models cannot be cut short safely.
+   */
+  read(bytes: Buffer, options?: PipelineChanges, stopped?: () => boolean): Promise<PageAnalysis>;
 }
 
 /**
@@ -213,7 +218,10 @@ export async function createPageReader(
   }
 
   return {
-    async read(bytes, overrides = {}) {
+    async read(bytes, overrides = {}, stopped = () => false) {
+      const step = () => {
+        if (stopped()) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
+      };
       const options: PipelineOptions = {
         ...defaults,
         ...overrides,
@@ -236,6 +244,7 @@ export async function createPageReader(
       // and read from the stretched levels.
       const grey = options.levels ? stretchedGrey(page) : undefined;
       lap('prepare');
+      step();
       let found = (await detector.detect(page, options.detection)).map((points) => ({
         points,
         area: distance(points[0], points[1]) * distance(points[0], points[3]),
@@ -246,6 +255,7 @@ export async function createPageReader(
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
       const boxes: RecognisedBox[] = [];
       for (const { points } of found) {
+        step();
         const read = await readBox(page, grey, points, options);
         if (legible(read)) boxes.push({ points, ...read });
       }

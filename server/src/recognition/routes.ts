@@ -8,6 +8,7 @@ import { type RateLimits, limitOf } from '../rateLimits.js';
 import { createBodyDecoder } from './bodyDecoder.js';
 import type { RecognitionEngine } from './engine.js';
 import { isRecognitionError } from './errors.js';
+import { createReadPacer } from './readPacer.js';
 import { UNDECODABLE_IMAGE } from './requestBody.js';
 
 export { decodeBase64Image } from './requestBody.js';
@@ -26,6 +27,8 @@ export interface RecognitionPluginOptions {
   pagesPerDay?: number;
   /** Bytes of request bodies being received or read, or waiting for their answer; DEFAULT_BODY_BYTES_LIMIT when absent. */
   bodyBytesLimit?: number;
+  /** Bytes of bodies read in one turn of the event loop; READ_BYTES_PER_TURN when absent. */
+  readBytesPerTurn?: number;
 }
 
 /**
@@ -115,46 +118,80 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
   // a listening server has its threads ready before the first page (tests that inject start them lazily)
   app.addHook('onListen', async () => decoder.warm());
 
+  const pacer = createReadPacer(options.readBytesPerTurn);
+  // Refusals answered while their body still comes in. The framework closes the connection after
+  // such an answer, which resets it while the caller still sends (the caller then sees a broken
+  // connection, not the answer); these keep it, as the rest of the body is read and dropped.
+  const refusedEarly = new WeakSet<Error>();
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
+    // A body of a declared length is copied into one buffer of that size as it arrives: no list of
+    // chunks beside it and no copy of the whole at its end. Otherwise (chunked), the chunks are joined.
     const chunks: Buffer[] = [];
+    let whole: Buffer | undefined;
     let size = 0;
     let refusal: Error | undefined;
-    // A refused body is read to its end and dropped, and only then answered: answering while the
-    // caller still sends would cut its connection instead of giving it the reason.
+    // A refused body is answered at once and the rest of it is read and dropped (paced like any
+    // other): the connection stays usable, and a caller that stops sending once it has the answer
+    // costs no further reading.
     const refuse = (error: Error) => {
+      if (refusal) return;
       refusal = error;
       chunks.length = 0;
+      whole = undefined;
       void release(request);
+      if (!payload.readableEnded) refusedEarly.add(error);
+      done(error, undefined);
     };
+    const tooLarge = () => clientError(413, 'Request body is too large', 'FST_ERR_CTP_BODY_TOO_LARGE');
+    // the length the caller declares decides before the first byte is kept (the parser of HTTP
+    // ends the body there, so it cannot grow past it)
+    const declared = Number(request.headers['content-length'] ?? Number.NaN);
+    const announced = Number.isSafeInteger(declared) && declared > 0 ? declared : undefined;
+    if (announced !== undefined && announced > RECOGNIZE_BODY_LIMIT) refuse(tooLarge());
     const onData = (chunk: Buffer) => {
+      pacer.took(payload, chunk.length);
       if (refusal) return;
       size += chunk.length;
       if (size > RECOGNIZE_BODY_LIMIT) {
-        refuse(clientError(413, 'Request body is too large', 'FST_ERR_CTP_BODY_TOO_LARGE'));
+        refuse(tooLarge());
         return;
       }
       const mine = held.get(request) ?? 0;
+      // what is still to come of this body: a body that cannot fit whole is refused now, not
+      // once most of it is in
+      const rest = announced !== undefined ? Math.max(chunk.length, announced - mine) : chunk.length;
       // one body may always come in, however large, so a lone page is never refused
-      if (bodyBytes - mine > 0 && bodyBytes + chunk.length > bodyBytesLimit) {
+      if (bodyBytes - mine > 0 && bodyBytes + rest > bodyBytesLimit) {
         refuse(Object.assign(clientError(503, 'busy'), { retryAfterSeconds: retryAfterSeconds(engine) }));
         return;
       }
       hold(request, chunk.length);
-      chunks.push(chunk);
-    };
-    const onEnd = () => {
-      if (refusal) {
-        done(refusal, undefined);
+      if (announced === undefined) {
+        chunks.push(chunk);
         return;
       }
+      if (size > announced) {
+        // the HTTP parser ends a body at its declared length; only a broken caller sends more
+        refuse(clientError(400, 'The body is longer than its Content-Length.'));
+        return;
+      }
+      // a buffer of its own (not a slice of the shared pool), so that it can be handed to a thread
+      whole ??= Buffer.allocUnsafeSlow(announced);
+      chunk.copy(whole, size - chunk.length);
+    };
+    const onEnd = () => {
+      if (refusal) return;
       if (size === 0) {
         done(clientError(400, "Body cannot be empty when content-type is set to 'application/json'", 'FST_ERR_CTP_EMPTY_JSON_BODY'), undefined);
         return;
       }
-      const whole = Buffer.concat(chunks, size);
+      // (a body shorter than declared is cut off: its JSON does not parse)
+      const body = whole ? whole.subarray(0, size) : Buffer.concat(chunks, size);
       chunks.length = 0;
-      decoder.decode(new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength) as Uint8Array<ArrayBuffer>).then(
+      whole = undefined;
+      decoder.decode(new Uint8Array(body.buffer, body.byteOffset, body.byteLength) as Uint8Array<ArrayBuffer>).then(
         (decoded) => {
           if (!decoded.ok) return done(clientError(400, decoded.message), undefined);
           if (decoded.image) images.set(request, decoded.image);
@@ -165,10 +202,7 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
     };
     payload.on('data', onData);
     payload.on('end', onEnd);
-    payload.on('error', (error) => {
-      refuse(error);
-      done(error, undefined);
-    });
+    payload.on('error', refuse);
   });
 
   app.post(
@@ -180,6 +214,7 @@ export const recognitionRoutes: FastifyPluginAsync<RecognitionPluginOptions> = a
       schema: { body: RecognizeBody, response: { 200: Answer } },
       // This path answers in its own shape, also for bodies that never reach the handler.
       errorHandler(error: FastifyError, request, reply) {
+        if (refusedEarly.has(error)) reply.removeHeader('connection');
         if (error.statusCode === 503) {
           const wait = (error as { retryAfterSeconds?: number }).retryAfterSeconds ?? 5;
           request.log.warn({ retryAfterSeconds: wait }, 'recognition bodies at their limit');

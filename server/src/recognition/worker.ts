@@ -25,16 +25,21 @@ try {
   });
 
   let inHand: Promise<void> = Promise.resolve();
+  let dropping = false;
   port.on('message', (request: WorkerRequest) => {
+    if (request.type === 'drop') {
+      dropping = true;
+      return;
+    }
     if (request.type === 'close') {
-      // Sessions are released only between pages, and before the thread ends: a session still alive
-      // while the thread is torn down can abort the whole process.
+      // Sessions are released only between pages, and before the thread ends: a thread ended, or a
+      // session released, in the middle of an inference aborts the whole process.
       void inHand.then(() => models.release()).finally(() => process.exit(0));
       return;
     }
     const started = performance.now();
     const bytes = Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength);
-    inHand = reader.read(bytes).then(
+    inHand = reader.read(bytes, {}, () => dropping).then(
       ({ value, subScans, paragraphs, timings }) =>
         post({
           type: 'done',

@@ -9,7 +9,9 @@ export interface WorkerSetup {
 export type WorkerRequest =
   | { type: 'page'; id: number; bytes: Uint8Array }
   /** Finish the page in hand, release the models and end the thread. */
-  | { type: 'close' };
+  | { type: 'close' }
+  /** Give up the page in hand at its next step (it fails with 'CLOSED'); sent after 'close'. */
+  | { type: 'drop' };
 
 export type WorkerMessage =
   | { type: 'ready'; loadMs: number }
