@@ -1,7 +1,7 @@
 /**
  * Image work in the browser shared by the web picker and scaler: opening an
- * image file safely, drawing part of it into a JPEG, and keeping the bytes
- * produced files handed to the page-upload module.
+ * image file safely, drawing part of it into a JPEG, and handing the files
+ * it makes to the page-upload module.
  *
  * Used by the .web implementations only.
  */
