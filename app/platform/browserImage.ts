@@ -1,14 +1,14 @@
 /**
  * Image work in the browser shared by the web picker and scaler: opening an
- * image file safely, drawing part of it into a JPEG, and keeping the bytes
- * of produced files readable through the files module.
+ * image file safely, drawing part of it into a JPEG, and handing the files
+ * it makes to the page-upload module.
  *
  * Used by the .web implementations only.
  */
 import { blobBase64, blobBytes } from './blobReader';
-import { registerUriBytes, unregisterUri } from './files';
 import { isTooLarge, readImageHeader, type ImageHeader } from './imageHeader';
 import type { CropRect, PickFailure } from './imagePicker/types';
+import { preparePage, releasePage } from './pageUpload';
 
 export class ImageOpenError extends Error {
   constructor(
@@ -87,7 +87,7 @@ function canvasToBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob>
   });
 }
 
-/** A JPEG file made in the browser: an object URL whose bytes the files module can read and hash. */
+/** A JPEG file made in the browser: an object URL, and its bytes as Base64 text. */
 export type ProducedJpeg = { path: string; width: number; height: number; data: string };
 
 /**
@@ -118,13 +118,13 @@ export async function drawJpeg(
   canvas.height = 0;
   const data = await blobBase64(blob);
   const path = URL.createObjectURL(blob);
-  // With the file itself: hashing reads its bytes instead of decoding the text again.
-  registerUriBytes(path, data, blob);
+  // A page on its way to a conversion: hashed from the file itself, its text sent as it is.
+  preparePage({ uri: path, data }, blob);
   return { path, width, height, data };
 }
 
 /** Forgets a file made by `drawJpeg`. */
 export function releaseProduced(path: string): void {
-  unregisterUri(path);
+  releasePage(path);
   if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }

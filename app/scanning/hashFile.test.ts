@@ -4,7 +4,7 @@ import { hashFile, shortHash } from './hashFile';
 
 // A small file system: path -> bytes. The platform digest is real SHA-256.
 const mockFiles = new Map<string, Buffer>();
-jest.mock('@/platform/files', () => ({
+jest.mock('@/platform/pageUpload', () => ({
   sha256Hex: async (uri: string) => {
     const bytes = mockFiles.get(uri);
     if (!bytes) throw new Error(`No file at ${uri}`);

@@ -2,7 +2,7 @@
  * The short hash that travels with every recognition request: ten digits of
  * the SHA-256 of the page's JPEG file, the same file whose Base64 text is sent.
  */
-import { sha256Hex } from '@/platform/files';
+import { sha256Hex } from '@/platform/pageUpload';
 
 /** 0-based positions in the 64-digit digest: 3, 6, ..., 30. */
 const SHORT_HASH_POSITIONS = Array.from({ length: 10 }, (_, i) => 3 * (i + 1));

@@ -4,10 +4,10 @@ import { DEFAULT_TIMEOUT_MS } from '@/platform/http';
 
 import { recognitionResultMapper, sendFiles, sendFilesCore } from './sendFiles';
 
-// Page files: uri -> SHA-256 hex. A missing uri is an unreadable file. The rest of the files module is real.
+// Page files: uri -> SHA-256 hex. A missing uri is an unreadable file. The rest of the page-upload module is real.
 const mockDigests = new Map<string, string>();
-jest.mock('@/platform/files', () => ({
-  ...jest.requireActual('@/platform/files'),
+jest.mock('@/platform/pageUpload', () => ({
+  ...jest.requireActual('@/platform/pageUpload'),
   sha256Hex: jest.fn(async (uri: string) => {
     const hex = mockDigests.get(uri);
     if (hex === undefined) throw new Error('File does not exist');
@@ -154,7 +154,7 @@ describe('sendFiles request', () => {
 
   it('hashes the file afresh for every attempt', async () => {
     const calls = service({ json: { result: 0 } }, { json: { result: 0 } }, { json: OK_ANSWER });
-    const { sha256Hex } = jest.requireMock<{ sha256Hex: jest.Mock }>('@/platform/files');
+    const { sha256Hex } = jest.requireMock<{ sha256Hex: jest.Mock }>('@/platform/pageUpload');
     sha256Hex.mockClear();
     const pending = sendFiles(API_KEY, IMAGE, 'u', SESSION, URI);
     await jest.advanceTimersByTimeAsync(0);
@@ -166,12 +166,10 @@ describe('sendFiles request', () => {
 });
 
 describe('sendFiles with a page the app made', () => {
-  // As the scaler leaves it: the file's Base64 text and the file itself registered under its uri.
-  beforeEach(() => {
-    const { registerUriBytes } = jest.requireActual<typeof import('@/platform/files')>('@/platform/files');
-    registerUriBytes(URI, IMAGE, new Blob([Buffer.from(IMAGE, 'base64')]));
-  });
-  afterEach(() => jest.requireActual<typeof import('@/platform/files')>('@/platform/files').unregisterUri(URI));
+  // As the scaler leaves it: the page handed to the page-upload module with the file itself.
+  const upload = () => jest.requireActual<typeof import('@/platform/pageUpload')>('@/platform/pageUpload');
+  beforeEach(() => upload().preparePage({ uri: URI, data: IMAGE }, new Blob([Buffer.from(IMAGE, 'base64')])));
+  afterEach(() => upload().releasePage(URI));
 
   it('sends exactly the JSON text of the body, with the hash of each attempt', async () => {
     const calls = service({ json: { result: 0 } }, { json: { result: 0 } }, { json: OK_ANSWER });

@@ -11,7 +11,7 @@ import { config } from '@/config';
 import { logger } from '@/core/logger';
 import type { LineItem } from '@/core/store';
 import { request } from '@/platform/http';
-import { jsonRequestBody } from '@/platform/requestBody';
+import { jsonBody } from '@/platform/pageUpload';
 
 import { hashFile } from './hashFile';
 import { Retrier } from './Retrier';
@@ -110,7 +110,7 @@ export async function sendFilesCore<T>(
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Api-Key': apiKey },
         // The JSON text of `body`; in a browser a Blob that joins in the image text prepared when it was made.
-        body: jsonRequestBody(body, uri),
+        body: jsonBody(body, { uri, data: image }),
       });
       if (res.status !== 200) {
         logger.debug('Looks like there was a problem. Status Code: ' + res.status);

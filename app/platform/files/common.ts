@@ -1,34 +1,24 @@
 /**
  * What both files implementations share: the uri → bytes registry and the
- * conversions between Base64 text, bytes and hexadecimal digests.
+ * conversions between Base64 text and bytes.
  */
 
 const DATA_URL_BASE64_PREFIX = /^data:[^,]*;base64,/i;
 
-/** What is registered for a uri: its Base64 text and, when the registrant had it, the file itself. */
-export type RegisteredFile = {
-  base64: string;
-  file?: Blob;
-};
+/** What is registered for each uri: its bytes as Base64 text. */
+const registered = new Map<string, string>();
 
-const registered = new Map<string, RegisteredFile>();
-
-export function registerFile(uri: string, file: RegisteredFile): void {
-  registered.set(uri, file);
+export function registerFile(uri: string, base64: string): void {
+  registered.set(uri, base64);
 }
 
 export function unregisterUri(uri: string): void {
   registered.delete(uri);
 }
 
-/** What was registered for `uri`, if anything. */
-export function registeredFile(uri: string): RegisteredFile | undefined {
-  return registered.get(uri);
-}
-
 /** The Base64 text registered for `uri`, if any. */
 export function registeredBase64(uri: string): string | undefined {
-  return registered.get(uri)?.base64;
+  return registered.get(uri);
 }
 
 export function stripDataUrlPrefix(base64: string): string {
@@ -50,11 +40,4 @@ export function bytesToBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   }
   return btoa(binary);
-}
-
-export function toHex(digest: ArrayBuffer | Uint8Array): string {
-  const bytes = digest instanceof Uint8Array ? digest : new Uint8Array(digest);
-  let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
-  return hex;
 }

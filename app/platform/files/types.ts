@@ -1,7 +1,7 @@
 /**
- * File access the app needs: a file's bytes as Base64 text, and the SHA-256
- * digest of a file. Implemented in index.ts (expo-file-system and
- * expo-crypto) and index.web.ts (fetch and Web Crypto).
+ * File access the app needs: a file's bytes, as they are or as Base64 text.
+ * Implemented in index.ts (expo-file-system) and index.web.ts (fetch).
+ * Digests of page files are the page-upload module's (../pageUpload).
  *
  * A `uri` is what the picker, camera and scaler hand out: a file:// path on
  * native, a blob: or data: URL on the web. Bytes registered for a uri with
@@ -12,14 +12,10 @@
 export interface PlatformFiles {
   /** The file's bytes as Base64 text, without a data-URL prefix. */
   readBase64(uri: string): Promise<string>;
-  /** SHA-256 of the file's bytes as 64 lower-case hexadecimal digits. */
-  sha256Hex(uri: string): Promise<string>;
-  /**
-   * Makes `uri` stand for the bytes given as Base64 text (a data-URL prefix is
-   * allowed). `file`, when the caller has it at hand, holds the same bytes:
-   * the web keeps it so that hashing reads the bytes instead of decoding the text.
-   */
-  registerUriBytes(uri: string, base64: string, file?: Blob): void;
+  /** The file's bytes. */
+  readBytes(uri: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Makes `uri` stand for the bytes given as Base64 text (a data-URL prefix is allowed). */
+  registerUriBytes(uri: string, base64: string): void;
   /** Forgets what `registerUriBytes` recorded for `uri`. */
   unregisterUri(uri: string): void;
 }
