@@ -10,7 +10,7 @@
 //            over, the engine and tesseract taking turns; medians reported), --workers N (instead of
 //            the service's default, for the engine and the number of tesseract processes)
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -208,8 +208,11 @@ function ensureTesseract(): boolean {
 }
 
 /**
- * The pages through `tesseract page.jpg stdout`, `processes` at a time, each on one thread; with
+ * The pages through `tesseract page.jpg out`, `processes` at a time, each on one thread; with
  * `rounds`, the pages are cycled until every process has read that many (as the engine is timed).
+ * The processes are started by xargs, not by this process: forking a process that has held the
+ * engine's workers costs about 100 ms a time (its page tables are copied), which would halve
+ * tesseract's rate here without being tesseract's own cost.
  */
 async function tesseractRun(pages: BenchPage[], processes: number, dir: string, rounds = 0) {
   const written = pages.map((page, i) => {
@@ -218,23 +221,17 @@ async function tesseractRun(pages: BenchPage[], processes: number, dir: string, 
     return file;
   });
   const count = rounds ? Math.max(8, processes * rounds) : pages.length;
-  const files = Array.from({ length: count }, (_, i) => written[i % written.length]);
-  const texts: string[] = new Array(files.length);
-  let next = 0;
+  const outputs = Array.from({ length: count }, (_, i) => path.join(dir, `text-${i}`));
+  const list = path.join(dir, 'list');
+  writeFileSync(list, outputs.map((out, i) => `${written[i % written.length]} ${out}\n`).join(''));
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: processes }, async () => {
-      while (next < files.length) {
-        const i = next++;
-        const { stdout } = await run('tesseract', [files[i], 'stdout', '-l', 'eng'], {
-          env: { ...process.env, OMP_THREAD_LIMIT: '1' },
-          maxBuffer: 16 * 1024 * 1024,
-        });
-        texts[i] = stdout;
-      }
-    }),
-  );
-  return { perSecond: files.length / ((performance.now() - started) / 1000), texts };
+  await run('xargs', ['-a', list, '-P', String(processes), '-n', '2', 'sh', '-c', 'exec tesseract "$0" "$1" -l eng 2>/dev/null'], {
+    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+  });
+  const perSecond = count / ((performance.now() - started) / 1000);
+  const texts = outputs.map((out) => readFileSync(`${out}.txt`, 'utf8'));
+  for (const out of outputs) rmSync(`${out}.txt`, { force: true });
+  return { perSecond, texts };
 }
 
 const median = (xs: number[]) => {
