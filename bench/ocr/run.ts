@@ -5,9 +5,12 @@
 //
 //   npx tsx bench/ocr/run.ts            full run
 //   npx tsx bench/ocr/run.ts --quick    2 pages per font, engine alone and the service's pipeline only
-//   options: --pages N (per font and set), --no-steps, --no-ablation, --no-speed, --no-tesseract
+//   options: --pages N (per font and set), --no-steps, --no-ablation, --no-speed, --no-tesseract,
+//            --service (error rates of the service's pipeline only), --rounds N (speed measured N times
+//            over, the engine and tesseract taking turns; medians reported), --workers N (instead of
+//            the service's default, for the engine and the number of tesseract processes)
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,7 +30,9 @@ const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
 const quick = flag('quick');
 const pagesPerFont = Number(args[args.indexOf('--pages') + 1]) || (quick ? 2 : 6);
-const allWorkers = defaultWorkerCount();
+const option = (name: string) => (args.includes(`--${name}`) ? Number(args[args.indexOf(`--${name}`) + 1]) : undefined);
+const allWorkers = option('workers') || defaultWorkerCount();
+const speedRounds = Math.max(1, option('rounds') ?? 1);
 
 type Variant = { label: string; pipeline: PipelineChanges };
 
@@ -164,7 +169,11 @@ async function engineRate(workers: number, pages: BenchPage[], rounds: number) {
     await Promise.all(batch.map((p) => engine.recognize(p.jpeg)));
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
-    return { perSecond: batch.length / seconds, perWorkerMb: (Math.max(peak, process.memoryUsage().rss) - before) / workers / 1024 / 1024 };
+    const { meanStageMs = {}, meanPageMs } = engine.stats();
+    return {
+      perSecond: batch.length / seconds,
+      stages: `${meanPageMs} ms a page: ${Object.entries(meanStageMs).map(([k, v]) => `${k} ${v}`).join(', ')}`,
+      perWorkerMb: (Math.max(peak, process.memoryUsage().rss) - before) / workers / 1024 / 1024 };
   } finally {
     await engine.close();
   }
@@ -199,8 +208,11 @@ function ensureTesseract(): boolean {
 }
 
 /**
- * The pages through `tesseract page.jpg stdout`, `processes` at a time, each on one thread; with
+ * The pages through `tesseract page.jpg out`, `processes` at a time, each on one thread; with
  * `rounds`, the pages are cycled until every process has read that many (as the engine is timed).
+ * The processes are started by xargs, not by this process: forking a process that has held the
+ * engine's workers costs about 100 ms a time (its page tables are copied), which would halve
+ * tesseract's rate here without being tesseract's own cost.
  */
 async function tesseractRun(pages: BenchPage[], processes: number, dir: string, rounds = 0) {
   const written = pages.map((page, i) => {
@@ -209,47 +221,79 @@ async function tesseractRun(pages: BenchPage[], processes: number, dir: string, 
     return file;
   });
   const count = rounds ? Math.max(8, processes * rounds) : pages.length;
-  const files = Array.from({ length: count }, (_, i) => written[i % written.length]);
-  const texts: string[] = new Array(files.length);
-  let next = 0;
+  const outputs = Array.from({ length: count }, (_, i) => path.join(dir, `text-${i}`));
+  const list = path.join(dir, 'list');
+  writeFileSync(list, outputs.map((out, i) => `${written[i % written.length]} ${out}\n`).join(''));
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: processes }, async () => {
-      while (next < files.length) {
-        const i = next++;
-        const { stdout } = await run('tesseract', [files[i], 'stdout', '-l', 'eng'], {
-          env: { ...process.env, OMP_THREAD_LIMIT: '1' },
-          maxBuffer: 16 * 1024 * 1024,
-        });
-        texts[i] = stdout;
-      }
-    }),
-  );
-  return { perSecond: files.length / ((performance.now() - started) / 1000), texts };
+  await run('xargs', ['-a', list, '-P', String(processes), '-n', '2', 'sh', '-c', 'exec tesseract "$0" "$1" -l eng 2>/dev/null'], {
+    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+  });
+  const perSecond = count / ((performance.now() - started) / 1000);
+  const texts = outputs.map((out) => readFileSync(`${out}.txt`, 'utf8'));
+  for (const out of outputs) rmSync(`${out}.txt`, { force: true });
+  return { perSecond, texts };
 }
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 async function speed(sets: Map<string, BenchPage[]>) {
   const pages = sets.get('standard')!;
   const load = os.loadavg()[0];
   console.log(`\n## Speed (${os.availableParallelism()} cores, ${allWorkers} workers; load average before: ${load.toFixed(1)})\n`);
-  console.log('Measured side by side in one run on a machine shared with other work: compare the rows, not the absolute figures.\n');
-  const single = await engineRate(1, pages, 12);
-  const all = await engineRate(allWorkers, pages, 4);
-  console.log(`${pad('engine, 1 worker', 34)} ${single.perSecond.toFixed(2).padStart(6)} pages/s, ${single.perWorkerMb.toFixed(0)} MB per worker`);
-  console.log(
-    `${pad(`engine, ${allWorkers} workers`, 34)} ${all.perSecond.toFixed(2).padStart(6)} pages/s, ` +
-      `${((all.perSecond / (allWorkers * single.perSecond)) * 100).toFixed(0)}% of ${allWorkers} x the single-worker rate ` +
-      `(goal 80%), ${all.perWorkerMb.toFixed(0)} MB per worker (goal <= 410)`,
-  );
-  if (flag('no-tesseract') || !ensureTesseract()) return;
+  console.log('Measured side by side in one run on a machine shared with other work: compare the rows, not the absolute figures.');
+  const tesseract = !flag('no-tesseract') && ensureTesseract();
+  const version = tesseract ? execFileSync('tesseract', ['--version']).toString().split('\n')[0] : '';
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-'));
+  const rounds: { single: number; all: number; memory: number; memorySingle: number; one?: number; many?: number; load: number }[] = [];
+  const stages: string[] = [];
   try {
-    const version = execFileSync('tesseract', ['--version']).toString().split('\n')[0];
-    const one = await tesseractRun(pages, 1, dir, 12);
-    const many = await tesseractRun(pages, allWorkers, dir, 4);
-    console.log(`${pad(`${version}, 1 process`, 34)} ${one.perSecond.toFixed(2).padStart(6)} pages/s`);
-    console.log(`${pad(`${version}, ${allWorkers} processes`, 34)} ${many.perSecond.toFixed(2).padStart(6)} pages/s`);
-    console.log(`engine / tesseract with ${allWorkers} each: ${(all.perSecond / many.perSecond).toFixed(2)} (goal >= 1)`);
+    for (let r = 0; r < speedRounds; r++) {
+      const single = await engineRate(1, pages, 12);
+      const all = await engineRate(allWorkers, pages, 4);
+      stages.splice(0, 2, `1 worker: ${single.stages}`, `${allWorkers} workers: ${all.stages}`);
+      const round: (typeof rounds)[number] = {
+        single: single.perSecond,
+        all: all.perSecond,
+        memory: all.perWorkerMb,
+        memorySingle: single.perWorkerMb,
+        load: os.loadavg()[0],
+      };
+      if (tesseract) {
+        round.one = (await tesseractRun(pages, 1, dir, 12)).perSecond;
+        round.many = (await tesseractRun(pages, allWorkers, dir, 4)).perSecond;
+      }
+      rounds.push(round);
+      if (speedRounds > 1) {
+        console.log(
+          `round ${r + 1}: engine ${round.single.toFixed(2)} / ${round.all.toFixed(2)} pages/s` +
+            (round.many ? `, tesseract ${round.one!.toFixed(2)} / ${round.many.toFixed(2)}, ratio ${(round.all / round.many).toFixed(2)}` : '') +
+            ` (1 / ${allWorkers} at a time; load ${round.load.toFixed(1)})`,
+        );
+      }
+    }
+    const m = (key: keyof (typeof rounds)[number]) => median(rounds.map((x) => x[key] as number));
+    const of = speedRounds > 1 ? ` (median of ${speedRounds} rounds)` : '';
+    console.log('');
+    console.log(`${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('memorySingle').toFixed(0)} MB per worker${of}`);
+    console.log(
+      `${pad(`engine, ${allWorkers} workers`, 34)} ${m('all').toFixed(2).padStart(6)} pages/s, ` +
+        `${((m('all') / (allWorkers * m('single'))) * 100).toFixed(0)}% of ${allWorkers} x the single-worker rate ` +
+        `(goal 80%), ${m('memory').toFixed(0)} MB per worker (goal <= 410)`,
+    );
+    console.log(`where a page's time goes (moving means, last round), ${stages.join('; ')}`);
+    if (!tesseract) return;
+    console.log(`${pad(`${version}, 1 process`, 34)} ${m('one').toFixed(2).padStart(6)} pages/s`);
+    console.log(`${pad(`${version}, ${allWorkers} processes`, 34)} ${m('many').toFixed(2).padStart(6)} pages/s`);
+    const ratios = rounds.map((x) => x.all / x.many!);
+    console.log(
+      `engine / tesseract with ${allWorkers} each: ${median(ratios).toFixed(2)} (goal >= 1)` +
+        (speedRounds > 1 ? `, per round ${ratios.map((x) => x.toFixed(2)).join(' ')}` : '') +
+        `; with 1 each: ${median(rounds.map((x) => x.single / x.one!)).toFixed(2)}`,
+    );
     console.log('\ntesseract CLI error rates on the same pages:');
     for (const [name, set] of sets) {
       const { texts } = await tesseractRun(set, allWorkers, dir);
@@ -282,10 +326,11 @@ async function main() {
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 
-  if (!flag('no-steps')) {
+  if (flag('service')) await scoreVariants([{ label: 'service', pipeline: {} }], sets, 'the service');
+  else if (!flag('no-steps')) {
     compareWithEngineAlone(await scoreVariants(quick ? [STEPS[0], STEPS[STEPS.length - 1]] : STEPS, sets));
   }
-  if (!flag('no-ablation') && !quick) await ablation(sets);
+  if (!flag('no-ablation') && !quick && !flag('service')) await ablation(sets);
   if (!flag('no-speed')) await speed(sets);
   console.log(`\n(bench ran ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }

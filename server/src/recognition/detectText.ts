@@ -185,30 +185,31 @@ export function createTextDetector(models: OcrModels): TextDetector {
       const map = (outputs[models.detection.outputNames[0]].data as Float32Array).subarray(0, plane);
 
       // Regions: 8-connected pixels above the threshold, each kept as its leftmost and rightmost
-      // pixel per row (all the convex hull needs).
-      const label = new Int32Array(plane);
+      // pixel per row (all the convex hull needs), in arrays reset between regions for the rows used.
+      const label = new Uint8Array(plane);
       const stack: number[] = [];
       const boxes: Corners[] = [];
       const sx = page.width / width;
       const sy = page.height / height;
-      let next = 0;
+      const rowLeft = new Int32Array(height).fill(width);
+      const rowRight = new Int32Array(height).fill(-1);
+      const threshold = options.textPixelThreshold;
       for (let start = 0; start < plane && boxes.length < MAX_BOXES; start++) {
-        if (label[start] || map[start] <= options.textPixelThreshold) continue;
-        next++;
-        label[start] = next;
+        if (label[start] || map[start] <= threshold) continue;
+        label[start] = 1;
         stack.push(start);
-        const rowLeft = new Map<number, number>();
-        const rowRight = new Map<number, number>();
         let area = 0;
+        let top = height;
+        let bottom = -1;
         while (stack.length) {
           const at = stack.pop()!;
           area++;
           const y = (at / width) | 0;
           const x = at - y * width;
-          const l = rowLeft.get(y);
-          if (l === undefined || x < l) rowLeft.set(y, x);
-          const r = rowRight.get(y);
-          if (r === undefined || x > r) rowRight.set(y, x);
+          if (x < rowLeft[y]) rowLeft[y] = x;
+          if (x > rowRight[y]) rowRight[y] = x;
+          if (y < top) top = y;
+          if (y > bottom) bottom = y;
           for (let dy = -1; dy <= 1; dy++) {
             const ny = y + dy;
             if (ny < 0 || ny >= height) continue;
@@ -216,16 +217,20 @@ export function createTextDetector(models: OcrModels): TextDetector {
               const nx = x + dx;
               if (nx < 0 || nx >= width) continue;
               const n = ny * width + nx;
-              if (!label[n] && map[n] > options.textPixelThreshold) {
-                label[n] = next;
+              if (!label[n] && map[n] > threshold) {
+                label[n] = 1;
                 stack.push(n);
               }
             }
           }
         }
-        if (area < MIN_AREA) continue;
         const points: Point[] = [];
-        for (const [y, x] of rowLeft) points.push({ x, y }, { x: rowRight.get(y)!, y });
+        for (let y = top; y <= bottom; y++) {
+          if (rowRight[y] >= 0) points.push({ x: rowLeft[y], y }, { x: rowRight[y], y });
+          rowLeft[y] = width;
+          rowRight[y] = -1;
+        }
+        if (area < MIN_AREA) continue;
         points.sort((a, b) => a.x - b.x || a.y - b.y);
         const rect = minAreaRect(hull(points));
         if (!rect || rect.short < MIN_SIDE) continue;

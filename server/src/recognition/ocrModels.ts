@@ -7,6 +7,7 @@ import * as ort from 'onnxruntime-node';
 import type { OrtInferenceSession, OrtModule } from 'paddleocr';
 
 import { latinClasses } from './latinText.js';
+import { simplifyModel } from './simplifyModel.js';
 
 /**
  * One thread per session: the pool runs one engine per worker thread, so extra intra-op threads would
@@ -42,10 +43,16 @@ export async function loadDictionary(): Promise<string[]> {
   return entries;
 }
 
+/** A model rewritten into its faster equivalent form (see simplifyModel), ready to run. */
+async function loadModel(file: string) {
+  const { model } = simplifyModel(await readFile(file));
+  return ort.InferenceSession.create(model, SESSION_OPTIONS);
+}
+
 export async function loadOcrModels(): Promise<OcrModels> {
   const [detection, recognition, dictionary] = await Promise.all([
-    ort.InferenceSession.create(models.detectionPath, SESSION_OPTIONS),
-    ort.InferenceSession.create(models.recognitionPath, SESSION_OPTIONS),
+    loadModel(models.detectionPath),
+    loadModel(models.recognitionPath),
     loadDictionary(),
   ]);
   return {

@@ -5,12 +5,19 @@ import sharp from 'sharp';
 
 import type { DecodedPage } from './decodeImage.js';
 
+/** The page's grey levels (one byte a pixel) and the table that stretches them. */
+export interface GreyPage {
+  grey: Uint8Array;
+  /** Grey level -> stretched level: the 1st percentile (ink) turns black and the 99th (paper) white. */
+  stretch: Uint8Array;
+}
+
 /**
- * Grey levels of the page, stretched so that the 1st percentile (ink) turns black and the 99th (paper)
- * white; one byte per pixel. Done here in one pass: sharp's normalise needs two and is several times
- * slower on raw input.
+ * Grey levels of the page with their stretch, in one pass: sharp's normalise needs two and is several
+ * times slower on raw input. The stretch is applied where the recogniser samples the page, not to every
+ * pixel of it (most of a page is never read).
  */
-export function stretchedGrey(page: DecodedPage): Uint8Array {
+export function stretchedGrey(page: DecodedPage): GreyPage {
   const { rgb, width, height } = page;
   const count = width * height;
   const grey = new Uint8Array(count);
@@ -31,10 +38,9 @@ export function stretchedGrey(page: DecodedPage): Uint8Array {
   };
   const low = percentile(0.01);
   const high = Math.max(low + 1, percentile(0.99));
-  const lut = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
-  for (let i = 0; i < count; i++) grey[i] = lut[grey[i]];
-  return grey;
+  const stretch = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
+  return { grey, stretch };
 }
 
 /** The page scaled so that its long side is `longSide` pixels (Lanczos, so enlarged strokes stay sharp). */

@@ -315,9 +315,12 @@ describe('a full waiting line', () => {
       await expect(strict.recognize(tiny.jpeg)).rejects.toMatchObject({ code: 'QUEUE_FULL' });
       await until(() => strict.stats().busy === 0, 60_000);
       expect(strict.stats().overdue).toBe(0);
-      // the line has room again (the tiny page itself may overrun so short a limit on a loaded machine)
-      const next = await strict.recognize(tiny.jpeg).then((result) => result.value, (error: { code?: string }) => error.code);
-      expect(next).not.toBe('QUEUE_FULL');
+      // taken in again, no longer refused (on a busy machine even this small page can overrun 200 ms)
+      const outcome = await strict.recognize(tiny.jpeg).then(
+        (result) => result.value,
+        (error: { code?: string }) => error.code,
+      );
+      expect(['Hello', 'ENGINE_FAILED']).toContain(outcome);
     } finally {
       await strict.close();
     }

@@ -8,7 +8,7 @@ import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { keepDigitsInNumbers } from './numbers.js';
-import { scalePage, stretchedGrey } from './preparePage.js';
+import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
 import { inkGaps, restoreWordSpaces } from './wordSpaces.js';
@@ -107,12 +107,12 @@ function mostlyDigits(text: string): boolean {
 
 /**
  * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear) at
- * its place in the quad, so a tilted box is read straight, and normalised to -1..1. `grey` (one byte a
- * pixel) is read when given, else the page's RGB. The rest of the tensor up to `tensorWidth` is 0.
+ * its place in the quad, so a tilted box is read straight, and normalised to -1..1. The stretched grey
+ * levels are read when given, else the page's RGB. The rest of the tensor up to `tensorWidth` is 0.
  */
 function boxTensor(
   page: DecodedPage,
-  grey: Uint8Array | undefined,
+  levels: GreyPage | undefined,
   quad: Corners,
   width: number,
   tensorWidth: number,
@@ -121,6 +121,8 @@ function boxTensor(
 ) {
   const [tl, tr, br, bl] = quad;
   const { width: pw, height: ph, rgb } = page;
+  const grey = levels?.grey;
+  const stretch = levels?.stretch ?? new Uint8Array(0);
   const plane = REC_HEIGHT * tensorWidth;
   for (let v = 0; v < REC_HEIGHT; v++) {
     const t = (v + 0.5) / REC_HEIGHT;
@@ -145,7 +147,10 @@ function boxTensor(
       const at = offset + v * tensorWidth + u;
       if (grey) {
         const value =
-          grey[y0 * pw + x0] * w00 + grey[y0 * pw + x1] * w10 + grey[y1 * pw + x0] * w01 + grey[y1 * pw + x1] * w11;
+          stretch[grey[y0 * pw + x0]] * w00 +
+          stretch[grey[y0 * pw + x1]] * w10 +
+          stretch[grey[y1 * pw + x0]] * w01 +
+          stretch[grey[y1 * pw + x1]] * w11;
         const n = value / 127.5 - 1;
         into[at] = n;
         into[at + plane] = n;
@@ -172,7 +177,7 @@ export async function createPageReader(
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
   const detector = createTextDetector(models);
 
-  async function readBox(page: DecodedPage, grey: Uint8Array | undefined, quad: Corners, options: PipelineOptions) {
+  async function readBox(page: DecodedPage, grey: GreyPage | undefined, quad: Corners, options: PipelineOptions) {
     const reading = await readAt(page, grey, quad, options, options.stretch);
     // Handwritten digits read better at their own width (widening is for letters): a box that reads
     // as a number is read again so.
@@ -185,7 +190,7 @@ export async function createPageReader(
 
   async function readAt(
     page: DecodedPage,
-    grey: Uint8Array | undefined,
+    grey: GreyPage | undefined,
     quad: Corners,
     options: PipelineOptions,
     stretch: number,

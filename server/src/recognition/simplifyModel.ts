@@ -1,0 +1,510 @@
+// Rewrites the PP-OCRv4 graphs into an equivalent form with far fewer passes over the feature maps,
+// before onnxruntime loads them. Both models are built of blocks exported as
+//
+//   Conv → Mul(s1) → Add(b1) → Add(3) → Clip(0, 6) → Mul(x, ·) → Div(6) → Mul(s2) → Add(b2) → next Conv
+//
+// (a learnable scale and shift, hard-swish written out in four elementwise operators, and a second
+// scale and shift): eight passes over memory after every convolution, a third of each model's time,
+// which onnxruntime does not fuse because the scales are scalars and hard-swish is not one operator in
+// these opsets. Here s1, b1 and s2 go into the convolution's weights and bias, hard-swish becomes
+// HardSigmoid and one Mul (its slope absorbing s2), and b2 goes into the bias of a following 1×1
+// convolution without padding (where padding would see zeros instead of b2, the Add stays). The
+// result is the same function up to float rounding.
+//
+// The ONNX file is read and written at the protobuf wire level: only nodes are touched, every other
+// field is copied as it is.
+
+type Bytes = Uint8Array;
+
+interface Field {
+  no: number;
+  wire: number;
+  /** The value of a varint field. */
+  value: number;
+  /** The payload of a length-delimited or fixed-size field. */
+  data: Bytes;
+  /** The whole field, key included. */
+  raw: Bytes;
+}
+
+function readVarint(buf: Bytes, at: number): [number, number] {
+  let value = 0;
+  let scale = 1;
+  for (;;) {
+    if (at >= buf.length) throw new Error('truncated varint');
+    const byte = buf[at++];
+    value += (byte & 0x7f) * scale;
+    scale *= 128;
+    if (!(byte & 0x80)) return [value, at];
+  }
+}
+
+function readFields(buf: Bytes): Field[] {
+  const fields: Field[] = [];
+  let at = 0;
+  while (at < buf.length) {
+    const start = at;
+    let key: number;
+    [key, at] = readVarint(buf, at);
+    const no = Math.floor(key / 8);
+    const wire = key % 8;
+    let value = 0;
+    let data = buf.subarray(at, at);
+    if (wire === 0) [value, at] = readVarint(buf, at);
+    else if (wire === 2) {
+      let length: number;
+      [length, at] = readVarint(buf, at);
+      data = buf.subarray(at, at + length);
+      at += length;
+    } else if (wire === 5) {
+      data = buf.subarray(at, at + 4);
+      at += 4;
+    } else if (wire === 1) {
+      data = buf.subarray(at, at + 8);
+      at += 8;
+    } else throw new Error(`unsupported wire type ${wire}`);
+    if (at > buf.length) throw new Error('truncated field');
+    fields.push({ no, wire, value, data, raw: buf.subarray(start, at) });
+  }
+  return fields;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function varint(n: number): number[] {
+  const out: number[] = [];
+  while (n >= 128) {
+    out.push((n % 128) | 0x80);
+    n = Math.floor(n / 128);
+  }
+  out.push(n);
+  return out;
+}
+
+function concat(parts: Bytes[]): Bytes {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const lengthField = (no: number, data: Bytes) => concat([Uint8Array.from([...varint(no * 8 + 2), ...varint(data.length)]), data]);
+const stringField = (no: number, s: string) => lengthField(no, encoder.encode(s));
+const varintField = (no: number, n: number) => Uint8Array.from([...varint(no * 8), ...varint(n)]);
+function floatField(no: number, f: number): Bytes {
+  const out = new Uint8Array([...varint(no * 8 + 5), 0, 0, 0, 0]);
+  new DataView(out.buffer).setFloat32(out.length - 4, f, true);
+  return out;
+}
+
+const ATTRIBUTE_FLOAT = 1;
+const ATTRIBUTE_TENSOR = 4;
+const TENSOR_FLOAT = 1;
+
+interface Node {
+  inputs: string[];
+  outputs: string[];
+  op: string;
+  /** Fields other than inputs, outputs and operator (name, attributes, domain), as read. */
+  rest: Field[];
+  /** The node as read, while unchanged. */
+  raw?: Bytes;
+}
+
+interface Constant {
+  dims: number[];
+  values: Float32Array;
+}
+
+function parseNode(raw: Bytes): Node {
+  const node: Node = { inputs: [], outputs: [], op: '', rest: [], raw };
+  for (const f of readFields(raw)) {
+    if (f.no === 1) node.inputs.push(decoder.decode(f.data));
+    else if (f.no === 2) node.outputs.push(decoder.decode(f.data));
+    else if (f.no === 4) node.op = decoder.decode(f.data);
+    else node.rest.push(f);
+  }
+  return node;
+}
+
+function encodeNode(node: Node): Bytes {
+  if (node.raw) return node.raw;
+  return concat([
+    ...node.inputs.map((s) => stringField(1, s)),
+    ...node.outputs.map((s) => stringField(2, s)),
+    stringField(4, node.op),
+    ...node.rest.map((f) => f.raw),
+  ]);
+}
+
+interface Attribute {
+  name: string;
+  f?: number;
+  i?: number;
+  s?: string;
+  ints: number[];
+  tensor?: Bytes;
+}
+
+function attributes(node: Node): Map<string, Attribute> {
+  const out = new Map<string, Attribute>();
+  for (const field of node.rest) {
+    if (field.no !== 5) continue;
+    const a: Attribute = { name: '', ints: [] };
+    for (const f of readFields(field.data)) {
+      if (f.no === 1) a.name = decoder.decode(f.data);
+      else if (f.no === 2) a.f = new DataView(f.data.buffer, f.data.byteOffset, 4).getFloat32(0, true);
+      else if (f.no === 3) a.i = f.value;
+      else if (f.no === 4) a.s = decoder.decode(f.data);
+      else if (f.no === 5) a.tensor = f.data;
+      else if (f.no === 8 && f.wire === 0) a.ints.push(f.value);
+      else if (f.no === 8 && f.wire === 2) {
+        for (let at = 0; at < f.data.length; ) {
+          let v: number;
+          [v, at] = readVarint(f.data, at);
+          a.ints.push(v);
+        }
+      }
+    }
+    out.set(a.name, a);
+  }
+  return out;
+}
+
+/** A float constant's value, or undefined for anything else. */
+function constantOf(node: Node): Constant | undefined {
+  if (node.op !== 'Constant') return undefined;
+  const tensor = attributes(node).get('value')?.tensor;
+  if (!tensor) return undefined;
+  const dims: number[] = [];
+  let type = 0;
+  let raw: Bytes | undefined;
+  const floats: number[] = [];
+  for (const f of readFields(tensor)) {
+    if (f.no === 1 && f.wire === 0) dims.push(f.value);
+    else if (f.no === 2) type = f.value;
+    else if (f.no === 9) raw = f.data;
+    else if (f.no === 4 && f.wire === 2) {
+      const view = new DataView(f.data.buffer, f.data.byteOffset, f.data.byteLength);
+      for (let at = 0; at + 4 <= f.data.length; at += 4) floats.push(view.getFloat32(at, true));
+    } else if (f.no === 4 && f.wire === 5) floats.push(new DataView(f.data.buffer, f.data.byteOffset, 4).getFloat32(0, true));
+    // segments and external data are not used by these models
+    else if (f.no === 3 || f.no === 13 || f.no === 14) return undefined;
+  }
+  if (type !== TENSOR_FLOAT) return undefined;
+  let values: Float32Array;
+  if (raw) {
+    if (raw.length % 4) return undefined;
+    values = new Float32Array(raw.length / 4);
+    const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+    for (let i = 0; i < values.length; i++) values[i] = view.getFloat32(i * 4, true);
+  } else values = Float32Array.from(floats);
+  const count = dims.reduce((a, b) => a * b, 1);
+  return count === values.length ? { dims, values } : undefined;
+}
+
+function constantNode(name: string, { dims, values }: Constant): Node {
+  const raw = new Uint8Array(values.length * 4);
+  const view = new DataView(raw.buffer);
+  values.forEach((v, i) => view.setFloat32(i * 4, v, true));
+  const tensor = concat([...dims.map((d) => varintField(1, d)), varintField(2, TENSOR_FLOAT), stringField(8, name), lengthField(9, raw)]);
+  const attribute = concat([stringField(1, 'value'), lengthField(5, tensor), varintField(20, ATTRIBUTE_TENSOR)]);
+  const nameField = stringField(3, name);
+  const attributeField = lengthField(5, attribute);
+  return {
+    inputs: [],
+    outputs: [name],
+    op: 'Constant',
+    rest: [
+      { no: 3, wire: 2, value: 0, data: nameField.subarray(nameField.length - name.length), raw: nameField },
+      { no: 5, wire: 2, value: 0, data: attribute, raw: attributeField },
+    ],
+  };
+}
+
+function floatAttribute(name: string, f: number): Field {
+  const data = concat([stringField(1, name), floatField(2, f), varintField(20, ATTRIBUTE_FLOAT)]);
+  return { no: 5, wire: 2, value: 0, data, raw: lengthField(5, data) };
+}
+
+/** The graph as a list of nodes with the lookups the rewrites need, rebuilt after every change. */
+class Graph {
+  nodes: Node[];
+  private producer = new Map<string, Node>();
+  private consumers = new Map<string, Node[]>();
+  private constants = new Map<string, Constant | undefined>();
+  private added: Node[] = [];
+  private fresh = 0;
+
+  constructor(
+    nodes: Node[],
+    private readonly outputs: Set<string>,
+  ) {
+    this.nodes = nodes;
+    this.index();
+  }
+
+  index() {
+    this.producer.clear();
+    this.consumers.clear();
+    for (const node of [...this.added, ...this.nodes]) {
+      for (const o of node.outputs) this.producer.set(o, node);
+      for (const i of node.inputs) {
+        const list = this.consumers.get(i);
+        if (list) list.push(node);
+        else this.consumers.set(i, [node]);
+      }
+    }
+  }
+
+  producerOf(name: string) {
+    return this.producer.get(name);
+  }
+
+  /** The one node reading `name`, if exactly one does and it is not a graph output. */
+  soleConsumer(name: string): Node | undefined {
+    const list = this.consumers.get(name) ?? [];
+    return list.length === 1 && !this.outputs.has(name) ? list[0] : undefined;
+  }
+
+  consumerCount(name: string) {
+    return (this.consumers.get(name) ?? []).length + (this.outputs.has(name) ? 1 : 0);
+  }
+
+  constant(name: string): Constant | undefined {
+    if (!this.constants.has(name)) {
+      const node = this.producer.get(name);
+      this.constants.set(name, node && constantOf(node));
+    }
+    return this.constants.get(name);
+  }
+
+  scalar(name: string): number | undefined {
+    const c = this.constant(name);
+    return c && c.values.length === 1 ? c.values[0] : undefined;
+  }
+
+  /** For a binary node with one scalar constant input: that scalar and the other input. */
+  scalarOperand(node: Node): { value: number; other: string } | undefined {
+    if (node.inputs.length !== 2) return undefined;
+    for (const [k, o] of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const value = this.scalar(node.inputs[k]);
+      if (value !== undefined && this.scalar(node.inputs[o]) === undefined) return { value, other: node.inputs[o] };
+    }
+    return undefined;
+  }
+
+  addConstant(hint: string, constant: Constant): string {
+    const name = `${hint}.simplified.${this.fresh++}`;
+    const node = constantNode(name, constant);
+    this.added.push(node);
+    this.producer.set(name, node);
+    this.constants.set(name, constant);
+    return name;
+  }
+
+  remove(dead: Set<Node>) {
+    this.nodes = this.nodes.filter((n) => !dead.has(n));
+    this.index();
+  }
+
+  /** New constants first (they have no inputs), then the rest in their order, which stays topological. */
+  finalNodes(): Node[] {
+    const nodes = [...this.added, ...this.nodes];
+    const used = new Set(nodes.flatMap((n) => n.inputs));
+    // constants nothing reads any more (the weights that were replaced)
+    return nodes.filter((n) => n.op !== 'Constant' || n.outputs.some((o) => used.has(o) || this.outputs.has(o)));
+  }
+}
+
+const changed = (node: Node) => {
+  node.raw = undefined;
+};
+
+interface ConvParts {
+  weights: Constant;
+  bias: Constant | undefined;
+}
+
+/** A convolution whose weights (and bias, if any) are constants read by it alone. */
+function convParts(graph: Graph, conv: Node): ConvParts | undefined {
+  if (conv.op !== 'Conv' || conv.inputs.length < 2 || conv.outputs.length !== 1) return undefined;
+  const weights = graph.constant(conv.inputs[1]);
+  if (!weights || weights.dims.length !== 4) return undefined;
+  let bias: Constant | undefined;
+  if (conv.inputs.length > 2 && conv.inputs[2] !== '') {
+    bias = graph.constant(conv.inputs[2]);
+    if (!bias || bias.values.length !== weights.dims[0]) return undefined;
+  }
+  return { weights, bias };
+}
+
+/** Replaces a convolution's weights by `scale` × weights and its bias by `scale` × bias + `shift`. */
+function scaleConv(graph: Graph, conv: Node, parts: ConvParts, scale: number, shift: number[] | number) {
+  const out = parts.weights.dims[0];
+  const weights = Float32Array.from(parts.weights.values, (v) => v * scale);
+  const bias = new Float32Array(out);
+  for (let c = 0; c < out; c++) {
+    bias[c] = (parts.bias ? parts.bias.values[c] : 0) * scale + (typeof shift === 'number' ? shift : shift[c]);
+  }
+  conv.inputs = [conv.inputs[0], graph.addConstant(conv.inputs[1], { dims: parts.weights.dims, values: weights }), graph.addConstant(`${conv.inputs[1]}.bias`, { dims: [out], values: bias })];
+  changed(conv);
+}
+
+const near = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) < 1e-6;
+
+/** Conv → Mul(s) → Add(b): the scale and shift go into the convolution. */
+function foldAffineIntoConv(graph: Graph): number {
+  let count = 0;
+  const dead = new Set<Node>();
+  for (const conv of graph.nodes) {
+    const parts = convParts(graph, conv);
+    if (!parts) continue;
+    const mul = graph.soleConsumer(conv.outputs[0]);
+    if (mul?.op !== 'Mul') continue;
+    const scale = graph.scalarOperand(mul);
+    if (!scale || scale.other !== conv.outputs[0]) continue;
+    const add = graph.soleConsumer(mul.outputs[0]);
+    const shift = add?.op === 'Add' ? graph.scalarOperand(add) : undefined;
+    if (!add || !shift || shift.other !== mul.outputs[0]) continue;
+    scaleConv(graph, conv, parts, scale.value, shift.value);
+    conv.outputs = [add.outputs[0]];
+    dead.add(mul).add(add);
+    count++;
+  }
+  graph.remove(dead);
+  return count;
+}
+
+/** x → Add(3) → Clip(0, 6) → Mul(x, ·) → Div(6) becomes x → HardSigmoid(1/6, 0.5) → Mul(x, ·). */
+function fuseHardSwish(graph: Graph): number {
+  let count = 0;
+  const dead = new Set<Node>();
+  for (const add of graph.nodes) {
+    if (add.op !== 'Add' || dead.has(add)) continue;
+    const three = graph.scalarOperand(add);
+    if (!three || !near(three.value, 3)) continue;
+    const x = three.other;
+    const clip = graph.soleConsumer(add.outputs[0]);
+    if (clip?.op !== 'Clip' || clip.inputs[0] !== add.outputs[0]) continue;
+    const attrs = attributes(clip);
+    const min = clip.inputs.length > 1 ? graph.scalar(clip.inputs[1]) : (attrs.get('min')?.f ?? -Infinity);
+    const max = clip.inputs.length > 2 ? graph.scalar(clip.inputs[2]) : (attrs.get('max')?.f ?? Infinity);
+    if (!near(min, 0) || !near(max, 6)) continue;
+    const mul = graph.soleConsumer(clip.outputs[0]);
+    if (mul?.op !== 'Mul' || mul.inputs.length !== 2 || !mul.inputs.includes(x) || !mul.inputs.includes(clip.outputs[0])) continue;
+    const div = graph.soleConsumer(mul.outputs[0]);
+    if (div?.op !== 'Div' || div.inputs[0] !== mul.outputs[0] || !near(graph.scalar(div.inputs[1]), 6)) continue;
+    add.op = 'HardSigmoid';
+    add.inputs = [x];
+    add.outputs = [clip.outputs[0]];
+    add.rest = [...add.rest.filter((f) => f.no !== 5), floatAttribute('alpha', 1 / 6), floatAttribute('beta', 0.5)];
+    changed(add);
+    mul.outputs = [div.outputs[0]];
+    changed(mul);
+    dead.add(clip).add(div);
+    count++;
+  }
+  graph.remove(dead);
+  return count;
+}
+
+/**
+ * Conv → HardSigmoid(α, β) → Mul(x, ·) → Mul(s): the convolution yields s·x, and the slope becomes
+ * α/s, so HardSigmoid sees the same values and the product is s times the hard-swish.
+ */
+function foldScaleAfterHardSwish(graph: Graph): number {
+  let count = 0;
+  const dead = new Set<Node>();
+  for (const hard of graph.nodes) {
+    if (hard.op !== 'HardSigmoid') continue;
+    const x = hard.inputs[0];
+    const conv = graph.producerOf(x);
+    const parts = conv && convParts(graph, conv);
+    if (!conv || !parts || graph.consumerCount(x) !== 2) continue;
+    const product = graph.soleConsumer(hard.outputs[0]);
+    if (product?.op !== 'Mul' || !product.inputs.includes(x)) continue;
+    const mul = graph.soleConsumer(product.outputs[0]);
+    const scale = mul?.op === 'Mul' ? graph.scalarOperand(mul) : undefined;
+    if (!mul || !scale || scale.other !== product.outputs[0] || scale.value === 0) continue;
+    const attrs = attributes(hard);
+    const alpha = attrs.get('alpha')?.f ?? 0.2;
+    const beta = attrs.get('beta')?.f ?? 0.5;
+    scaleConv(graph, conv, parts, scale.value, 0);
+    hard.rest = [...hard.rest.filter((f) => f.no !== 5), floatAttribute('alpha', alpha / scale.value), floatAttribute('beta', beta)];
+    changed(hard);
+    product.outputs = [mul.outputs[0]];
+    changed(product);
+    dead.add(mul);
+    count++;
+  }
+  graph.remove(dead);
+  return count;
+}
+
+/** Add(b) → 1×1 Conv without padding: b × the sum of each output's weights goes into its bias. */
+function foldShiftIntoPointwiseConv(graph: Graph): number {
+  let count = 0;
+  const dead = new Set<Node>();
+  for (const add of graph.nodes) {
+    if (add.op !== 'Add') continue;
+    const shift = graph.scalarOperand(add);
+    const conv = graph.soleConsumer(add.outputs[0]);
+    if (!shift || !conv || conv.inputs[0] !== add.outputs[0]) continue;
+    const parts = convParts(graph, conv);
+    if (!parts) continue;
+    const [out, perOut, kh, kw] = parts.weights.dims;
+    const attrs = attributes(conv);
+    const padded = (attrs.get('pads')?.ints ?? []).some((p) => p !== 0) || !['NOTSET', 'VALID', undefined].includes(attrs.get('auto_pad')?.s);
+    if (kh !== 1 || kw !== 1 || padded) continue;
+    const sums = Array.from({ length: out }, (_, c) => {
+      let sum = 0;
+      for (let k = 0; k < perOut; k++) sum += parts.weights.values[c * perOut + k];
+      return shift.value * sum;
+    });
+    scaleConv(graph, conv, parts, 1, sums);
+    conv.inputs[0] = shift.other;
+    dead.add(add);
+    count++;
+  }
+  graph.remove(dead);
+  return count;
+}
+
+export interface Simplified {
+  model: Uint8Array;
+  /** How many times each rewrite applied. */
+  rewrites: Record<string, number>;
+}
+
+export function simplifyModel(model: Uint8Array): Simplified {
+  const top = readFields(model);
+  const graphFields = top.filter((f) => f.no === 7);
+  if (graphFields.length !== 1) throw new Error('the model has no single graph');
+  const fields = readFields(graphFields[0].data);
+  const outputs = new Set(
+    fields.filter((f) => f.no === 12).map((f) => decoder.decode(readFields(f.data).find((v) => v.no === 1)?.data ?? new Uint8Array())),
+  );
+  const graph = new Graph(
+    fields.filter((f) => f.no === 1).map((f) => parseNode(f.data)),
+    outputs,
+  );
+  const rewrites = {
+    affineIntoConv: foldAffineIntoConv(graph),
+    hardSwish: fuseHardSwish(graph),
+    scaleAfterHardSwish: foldScaleAfterHardSwish(graph),
+    shiftIntoPointwiseConv: foldShiftIntoPointwiseConv(graph),
+  };
+  const nodes = graph.finalNodes().map((n) => lengthField(1, encodeNode(n)));
+  // nodes first, then the graph's other fields (name, inputs, outputs, ...) as they were
+  const graphBytes = concat([...nodes, ...fields.filter((f) => f.no !== 1).map((f) => f.raw)]);
+  const out = concat(top.map((f) => (f.no === 7 ? lengthField(7, graphBytes) : f.raw)));
+  return { model: out, rewrites };
+}
