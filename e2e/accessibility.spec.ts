@@ -4,14 +4,23 @@
  * may remain. Each finding is reported with its rule, impact and the elements
  * it names, all screens of a run together.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, type Page, type PlaywrightWorkerArgs, test, type TestInfo } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import sharp from 'sharp';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { browserArgs } from '../playwright.config';
 
 import { dispatch, openApp } from './helpers';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs axe-core in the page (evaluated over the debugging protocol, so the page's script policy does not apply). */
+async function runAxe(page: Page): Promise<AxeResults> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(() => (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe.run(document));
+}
 
 type Finding = { screen: string; rule: string; impact: string; targets: string[] };
 type Control = { role: string; name: string; focusable: boolean; where: string };
@@ -91,7 +100,7 @@ class Scanner {
   async scan(screen: string) {
     // Screen transitions run about 300 ms; a half-faded screen has misleading colours.
     await this.page.waitForTimeout(600);
-    const results = await new AxeBuilder({ page: this.page }).analyze();
+    const results = await runAxe(this.page);
     for (const v of results.violations) {
       this.findings.push({
         screen,
