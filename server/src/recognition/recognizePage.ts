@@ -92,8 +92,11 @@ const REC_HEIGHT = 48;
 const REC_MIN_WIDTH = 320;
 /** Very long lines are split by the detector anyway; this bounds the tensor of a pathological box. */
 const REC_MAX_WIDTH = 3200;
-/** Pages whose long side is under this are enlarged to it before reading (phone thumbnails, 640 px shots). */
-const SMALL_PAGE_SIDE = 1200;
+/**
+ * Pages whose long side is under this are enlarged to `UPSCALED_SIDE` before reading (phone thumbnails,
+ * 640 px shots, and 1000 px shots, whose faint strokes in poor light read better enlarged).
+ */
+const SMALL_PAGE_SIDE = 1400;
 const UPSCALED_SIDE = 1600;
 
 /**
