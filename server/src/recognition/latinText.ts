@@ -37,12 +37,15 @@ export function normaliseLineText(text: string): string {
 }
 
 /**
- * The recogniser often runs a word into the punctuation mark before it ("milk,eggs", "notes.Bring").
- * Puts the space back after , ; : ! ? between letters and after a full stop that ends a word and
- * comes before a capital; numbers such as 3:30 or 1.5 are left as they are.
+ * The recogniser often runs a word into the punctuation mark before it ("milk,eggs", "notes.Bring",
+ * "hotel 560,car", "300.Total"). Puts the space back after , ; : ! ? that follow a letter or a number
+ * and come before a letter (only , ; ! ? after a number: 7:45pm is a time), and after a full stop that
+ * ends a word or a number and comes before a capital, or that ends a word and comes before a number
+ * ("eggs.300"); numbers such as 3:30 or 1.5 are left as they are.
  */
 export function restorePunctuationSpaces(text: string): string {
   return text
-    .replace(/(\p{L}[,;:!?])(?=\p{L})/gu, '$1 ')
-    .replace(/(\p{Ll}{2}\.)(?=\p{Lu})/gu, '$1 ');
+    .replace(/(\p{L}[,;:!?]|\d[,;!?])(?=\p{L})/gu, '$1 ')
+    .replace(/((?:\p{Ll}{2}|\d)\.)(?=\p{Lu})/gu, '$1 ')
+    .replace(/(\p{Ll}{2}\.)(?=\d)/gu, '$1 ');
 }

@@ -213,6 +213,10 @@ describe('line text', () => {
     ['at 3:30 or 1.5 hours', 'at 3:30 or 1.5 hours'],
     ['see e.g.Next', 'see e.g.Next'],
     ['Why?Because', 'Why? Because'],
+    ['hotel 560,car hire 180,food', 'hotel 560, car hire 180, food'],
+    ['about 300.Total close to', 'about 300. Total close to'],
+    ['2 eggs.300 ml milk', '2 eggs. 300 ml milk'],
+    ['at 7:45pm, 2,5 kg or 1,500', 'at 7:45pm, 2,5 kg or 1,500'],
   ])('puts back the space after punctuation: %s', (raw, expected) => {
     expect(restorePunctuationSpaces(raw)).toBe(expected);
   });

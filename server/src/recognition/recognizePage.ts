@@ -92,9 +92,27 @@ const REC_HEIGHT = 48;
 const REC_MIN_WIDTH = 320;
 /** Very long lines are split by the detector anyway; this bounds the tensor of a pathological box. */
 const REC_MAX_WIDTH = 3200;
-/** Pages whose long side is under this are enlarged to it before reading (phone thumbnails, 640 px shots). */
-const SMALL_PAGE_SIDE = 1200;
+/**
+ * Pages whose long side is under this are enlarged to `UPSCALED_SIDE` before reading (phone thumbnails,
+ * 640 px shots, and 1000 px shots, whose faint strokes in poor light read better enlarged).
+ */
+const SMALL_PAGE_SIDE = 1400;
 const UPSCALED_SIDE = 1600;
+
+/**
+ * Weights of the four neighbours at -1, 0, 1, 2 for a sample `t` (0..1) past the second: the cubic
+ * convolution kernel (a = -0.5), which keeps an enlarged stroke's edges sharp where bilinear
+ * interpolation blurs them.
+ */
+function cubicWeights(t: number): [number, number, number, number] {
+  const k = (d: number) => {
+    const x = Math.abs(d);
+    if (x <= 1) return (1.5 * x - 2.5) * x * x + 1;
+    if (x < 2) return ((-0.5 * x + 2.5) * x - 4) * x + 2;
+    return 0;
+  };
+  return [k(1 + t), k(t), k(1 - t), k(2 - t)];
+}
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
@@ -106,8 +124,9 @@ function mostlyDigits(text: string): boolean {
 }
 
 /**
- * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear) at
- * its place in the quad, so a tilted box is read straight, and normalised to -1..1. The stretched grey
+ * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear, or
+ * bicubic where the box is enlarged) at its place in the quad, so a tilted box is read straight, and
+ * normalised to -1..1. The stretched grey
  * levels are read when given, else the page's RGB. The rest of the tensor up to `tensorWidth` is 0.
  */
 function boxTensor(
@@ -124,6 +143,9 @@ function boxTensor(
   const grey = levels?.grey;
   const stretch = levels?.stretch ?? new Uint8Array(0);
   const plane = REC_HEIGHT * tensorWidth;
+  // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
+  // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper).
+  const enlarged = distance(tl, bl) < REC_HEIGHT;
   for (let v = 0; v < REC_HEIGHT; v++) {
     const t = (v + 0.5) / REC_HEIGHT;
     const lx = tl.x + (bl.x - tl.x) * t;
@@ -145,7 +167,21 @@ function boxTensor(
       const w01 = (1 - fx) * fy;
       const w11 = fx * fy;
       const at = offset + v * tensorWidth + u;
-      if (grey) {
+      if (grey && enlarged) {
+        const wx = cubicWeights(fx);
+        const wy = cubicWeights(fy);
+        let value = 0;
+        for (let j = 0; j < 4; j++) {
+          const row = Math.min(ph - 1, Math.max(0, y0 - 1 + j)) * pw;
+          let sum = 0;
+          for (let i = 0; i < 4; i++) sum += stretch[grey[row + Math.min(pw - 1, Math.max(0, x0 - 1 + i))]] * wx[i];
+          value += sum * wy[j];
+        }
+        const n = Math.max(0, Math.min(255, value)) / 127.5 - 1;
+        into[at] = n;
+        into[at + plane] = n;
+        into[at + 2 * plane] = n;
+      } else if (grey) {
         const value =
           stretch[grey[y0 * pw + x0]] * w00 +
           stretch[grey[y0 * pw + x1]] * w10 +

@@ -6,7 +6,9 @@
 import type { ReadChar, Reading } from './ctcDecode.js';
 
 /** A run of inkless columns at least this share of the text height wide is a word gap too. */
-export const INK_GAP = 0.3;
+export const INK_GAP = 0.28;
+/** ... beside a digit, this share: digits stand further apart than the letters of a word. */
+const DIGIT_INK_GAP = 0.3;
 
 /** Between two digits a blank also has to be this many times the box's usual blank. */
 const DIGIT_BLANK_OVER_USUAL = 2;
@@ -102,7 +104,7 @@ export function restoreWordSpaces(
     const b = chars[i + 1];
     if (!b || a.char === ' ' || b.char === ' ' || a.end === undefined || b.start === undefined) continue;
     const gap = b.start - a.end - 1;
-    const wide = Math.floor(INK_GAP * (ink?.height ?? 0));
+    const wide = Math.floor((isDigit(a) || isDigit(b) ? DIGIT_INK_GAP : INK_GAP) * (ink?.height ?? 0));
     const needed = isDigit(a) && isDigit(b) ? Math.max(wide, DIGIT_BLANK_OVER_USUAL * usualBlank) : wide;
     const blank =
       ink &&
