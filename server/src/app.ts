@@ -34,7 +34,7 @@ import {
   createRecognitionEngine,
   recognitionRoutes,
 } from './recognition/index.js';
-import { registerCompression, registerWebExport } from './webExport/index.js';
+import { isHashedFile, registerCompression, registerWebExport } from './webExport/index.js';
 import { websiteRoutes } from './website/routes.js';
 
 export { RECOGNIZE_PATH } from './recognition/index.js';
@@ -196,6 +196,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     store: SharedRateStore,
     keyGenerator: (request) => `${request.ip}|${fallbackGroup(request)}`,
     max: (request) => limits[fallbackGroup(request)],
+    // The web export's hashed files are the same bytes for every caller and cached for good after the
+    // first load, which alone fetches dozens of them: only the page and the other reads are counted.
+    allowList: (request) => Boolean(config.webDir) && fallbackGroup(request) === 'web' && isHashedFile(pathOf(request.url)),
   });
 
   const readable = (db: typeof cloudDb) => () => void db.prepare('SELECT count(*) FROM sqlite_master').get();

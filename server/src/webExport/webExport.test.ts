@@ -36,6 +36,26 @@ function makeExport(env: Record<string, string>, bundle = BUNDLE): string {
   return dir;
 }
 
+describe('the read limit per address with a web export', () => {
+  it('counts the page and other reads, never the hashed files a first load fetches by the dozen', async () => {
+    const webDir = makeExport({ EXPO_PUBLIC_CLOUD: 'local' });
+    const t = await makeTestApp({ env: { WEB_DIR: webDir }, rateLimits: { web: 3 } });
+    try {
+      const status = async (url: string) => (await t.app.inject({ method: 'GET', url })).statusCode;
+      const files = [];
+      for (let i = 0; i < 10; i++) files.push(await status(i % 2 ? SCRIPT : FACE));
+      expect(files.every((code) => code === 200)).toBe(true);
+      const pages = [await status('/'), await status('/'), await status('/favicon.ico'), await status('/')];
+      expect(pages).toEqual([200, 200, 200, 429]);
+      // a made-up hashed name is not counted either, and costs no more than a 404
+      expect(await status(`/_expo/static/js/web/other-${HASH}.js`)).toBe(404);
+    } finally {
+      await t.close();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the web export as the services serve it', () => {
   let t: TestApp;
   let webDir: string;
