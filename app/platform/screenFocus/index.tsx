@@ -18,3 +18,5 @@ export function holdModalLayer(): () => void {
 export function useModalLayer(): void {}
 
 export function useCloseOnEscape(_close: () => void): void {}
+
+export function focusEntryIfLost(_root: HTMLElement): void {}

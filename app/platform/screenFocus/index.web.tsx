@@ -82,6 +82,10 @@ function focusEntry(root: HTMLElement): boolean {
   return false;
 }
 
+export function focusEntryIfLost(root: HTMLElement): void {
+  if (focusLost()) focusEntry(root);
+}
+
 /** Screens that opened since the last pass; a pass runs once the navigators' effects of a change have run. */
 let opened: Scope[] | null = null;
 

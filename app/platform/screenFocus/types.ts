@@ -31,6 +31,12 @@ export type ScreenFocusModule = {
    * in front and no dialog is open above it. Call it in a screen only.
    */
   useCloseOnEscape(close: () => void): void;
+  /**
+   * Moves the focus to the screen's entry (its heading, else its first
+   * control) when it is on nothing the user can reach, for a screen whose
+   * content came after it opened.
+   */
+  focusEntryIfLost(root: HTMLElement): void;
 };
 
 // Both implementations must offer the whole interface.

@@ -9,6 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/core/logger';
 import { colors } from '@/core/theme';
+import { focusEntryIfLost } from '@/platform/screenFocus';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the screen's code if it has not come yet; the answer is the screen itself. */
@@ -99,33 +100,6 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   }
   Screen.displayName = `Lazy(${name})`;
   return Object.assign(Screen, { preload });
-}
-
-const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
-const CONTROL = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-function reachable(element: Element | null): element is HTMLElement {
-  return (
-    element instanceof HTMLElement &&
-    element.isConnected &&
-    element.closest('[inert]') === null &&
-    element.getClientRects().length > 0 &&
-    getComputedStyle(element).visibility !== 'hidden'
-  );
-}
-
-/**
- * Where a screen that has just opened takes the keyboard (as the screens' focus scopes do):
- * its heading, else its first control; only when the focus is on nothing the user can reach.
- */
-function focusEntryIfLost(root: HTMLElement): void {
-  if (typeof document === 'undefined' || !root.isConnected || root.closest('[inert]')) return;
-  const active = document.activeElement;
-  if (active && active !== document.body && active !== document.documentElement && reachable(active)) return;
-  const heading = Array.from(root.querySelectorAll(HEADING)).find(reachable);
-  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  const target = heading ?? Array.from(root.querySelectorAll(CONTROL)).find(reachable);
-  target?.focus({ preventScroll: true });
 }
 
 let preloading = false;
