@@ -8,7 +8,9 @@
 //   options: --pages N (per font and set), --no-steps, --no-ablation, --no-speed, --no-tesseract,
 //            --service (error rates of the service's pipeline only), --rounds N (speed measured N times
 //            over, the engine and tesseract taking turns; medians reported), --workers N (instead of
-//            the service's default, for the engine and the number of tesseract processes)
+//            the service's default, for the engine and the number of tesseract processes),
+//            --per-worker N (pages per worker in the all-workers runs, 12 unless given: fewer measure
+//            mostly the start and the tail of the run, where some workers already stand idle)
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -33,6 +35,7 @@ const pagesPerFont = Number(args[args.indexOf('--pages') + 1]) || (quick ? 2 : 6
 const option = (name: string) => (args.includes(`--${name}`) ? Number(args[args.indexOf(`--${name}`) + 1]) : undefined);
 const allWorkers = option('workers') || defaultWorkerCount();
 const speedRounds = Math.max(1, option('rounds') ?? 1);
+const perWorker = Math.max(1, option('per-worker') ?? 12);
 
 type Variant = { label: string; pipeline: PipelineChanges };
 
@@ -253,7 +256,7 @@ async function speed(sets: Map<string, BenchPage[]>) {
   try {
     for (let r = 0; r < speedRounds; r++) {
       const single = await engineRate(1, pages, 12);
-      const all = await engineRate(allWorkers, pages, 4);
+      const all = await engineRate(allWorkers, pages, perWorker);
       stages.splice(0, 2, `1 worker: ${single.stages}`, `${allWorkers} workers: ${all.stages}`);
       const round: (typeof rounds)[number] = {
         single: single.perSecond,
@@ -264,7 +267,7 @@ async function speed(sets: Map<string, BenchPage[]>) {
       };
       if (tesseract) {
         round.one = (await tesseractRun(pages, 1, dir, 12)).perSecond;
-        round.many = (await tesseractRun(pages, allWorkers, dir, 4)).perSecond;
+        round.many = (await tesseractRun(pages, allWorkers, dir, perWorker)).perSecond;
       }
       rounds.push(round);
       if (speedRounds > 1) {
