@@ -52,9 +52,9 @@ async function loadModel(file: string, options?: SimplifyOptions) {
 
 export async function loadOcrModels(): Promise<OcrModels> {
   const full = await loadDictionary();
-  // The recogniser's output keeps the blank and the Latin-script classes only (6625 classes become
-  // about 300): the decoder never chooses the others, and a page's output shrinks from ~40 MB to ~2 MB,
-  // which the worker's garbage collector would otherwise chase after every box.
+  // The recogniser's output keeps the blank and the Latin-script classes only (125 of 6625): the decoder
+  // never chooses the others, and a page's output shrinks from ~40 MB to under 1 MB, memory outside the
+  // heap that made the worker's garbage collector run full collections over and over.
   const kept = latinClasses(full);
   const [detection, recognition] = await Promise.all([
     loadModel(models.detectionPath),
