@@ -1,14 +1,17 @@
 // Recognition benchmark. Per page set: character error rate, word error rate and the share of written
 // word pairs that come out joined, for the engine alone, for each change on top of it that stayed, and
 // for the pipeline the service runs. Then speed: pages per second with one worker and with all, beside
-// Debian's tesseract CLI (one process per worker) on the same pages in the same run, and memory per worker.
+// Debian's tesseract CLI (one process per worker) on the same pages in the same run, the CPU time each
+// spends on a page (all its threads or processes), and memory per worker.
 //
 //   npx tsx bench/ocr/run.ts            full run
 //   npx tsx bench/ocr/run.ts --quick    2 pages per font, engine alone and the service's pipeline only
 //   options: --pages N (per font and set), --no-steps, --no-ablation, --no-speed, --no-tesseract,
 //            --service (error rates of the service's pipeline only), --rounds N (speed measured N times
 //            over, the engine and tesseract taking turns; medians reported), --workers N (instead of
-//            the service's default, for the engine and the number of tesseract processes)
+//            the service's default, for the engine and the number of tesseract processes),
+//            --per-worker N (pages per worker in the all-workers runs, 12 unless given: fewer measure
+//            mostly the start and the tail of the run, where some workers already stand idle)
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -33,6 +36,7 @@ const pagesPerFont = Number(args[args.indexOf('--pages') + 1]) || (quick ? 2 : 6
 const option = (name: string) => (args.includes(`--${name}`) ? Number(args[args.indexOf(`--${name}`) + 1]) : undefined);
 const allWorkers = option('workers') || defaultWorkerCount();
 const speedRounds = Math.max(1, option('rounds') ?? 1);
+const perWorker = Math.max(1, option('per-worker') ?? 12);
 
 type Variant = { label: string; pipeline: PipelineChanges };
 
@@ -166,12 +170,15 @@ async function engineRate(workers: number, pages: BenchPage[], rounds: number) {
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
     const started = performance.now();
+    const cpu = process.cpuUsage();
     await Promise.all(batch.map((p) => engine.recognize(p.jpeg)));
     const seconds = (performance.now() - started) / 1000;
+    const used = process.cpuUsage(cpu);
     clearInterval(sampler);
     const { meanStageMs = {}, meanPageMs } = engine.stats();
     return {
       perSecond: batch.length / seconds,
+      cpuMs: (used.user + used.system) / 1000 / batch.length,
       stages: `${meanPageMs} ms a page: ${Object.entries(meanStageMs).map(([k, v]) => `${k} ${v}`).join(', ')}`,
       perWorkerMb: (Math.max(peak, process.memoryUsage().rss) - before) / workers / 1024 / 1024 };
   } finally {
@@ -225,13 +232,22 @@ async function tesseractRun(pages: BenchPage[], processes: number, dir: string, 
   const list = path.join(dir, 'list');
   writeFileSync(list, outputs.map((out, i) => `${written[i % written.length]} ${out}\n`).join(''));
   const started = performance.now();
+  const cpu = childCpuMs();
   await run('xargs', ['-a', list, '-P', String(processes), '-n', '2', 'sh', '-c', 'exec tesseract "$0" "$1" -l eng 2>/dev/null'], {
     env: { ...process.env, OMP_THREAD_LIMIT: '1' },
   });
   const perSecond = count / ((performance.now() - started) / 1000);
+  const cpuMs = (childCpuMs() - cpu) / count;
   const texts = outputs.map((out) => readFileSync(`${out}.txt`, 'utf8'));
   for (const out of outputs) rmSync(`${out}.txt`, { force: true });
-  return { perSecond, texts };
+  return { perSecond, cpuMs, texts };
+}
+
+/** CPU time of this process's finished children and theirs (user and system), in ms. */
+function childCpuMs(): number {
+  const fields = readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ');
+  // cutime and cstime, fields 16 and 17 of the line, in clock ticks (100 a second on Linux)
+  return (Number(fields[13]) + Number(fields[14])) * 10;
 }
 
 const median = (xs: number[]) => {
@@ -248,23 +264,39 @@ async function speed(sets: Map<string, BenchPage[]>) {
   const tesseract = !flag('no-tesseract') && ensureTesseract();
   const version = tesseract ? execFileSync('tesseract', ['--version']).toString().split('\n')[0] : '';
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-'));
-  const rounds: { single: number; all: number; memory: number; memorySingle: number; one?: number; many?: number; load: number }[] = [];
+  const rounds: {
+    single: number;
+    all: number;
+    memory: number;
+    memorySingle: number;
+    /** CPU time a page (ms, every thread or process): unlike pages a second, hardly moved by other load. */
+    cpuSingle: number;
+    cpuAll: number;
+    one?: number;
+    many?: number;
+    cpuOne?: number;
+    cpuMany?: number;
+    load: number;
+  }[] = [];
   const stages: string[] = [];
   try {
     for (let r = 0; r < speedRounds; r++) {
       const single = await engineRate(1, pages, 12);
-      const all = await engineRate(allWorkers, pages, 4);
+      const all = await engineRate(allWorkers, pages, perWorker);
       stages.splice(0, 2, `1 worker: ${single.stages}`, `${allWorkers} workers: ${all.stages}`);
       const round: (typeof rounds)[number] = {
         single: single.perSecond,
         all: all.perSecond,
         memory: all.perWorkerMb,
         memorySingle: single.perWorkerMb,
+        cpuSingle: single.cpuMs,
+        cpuAll: all.cpuMs,
         load: os.loadavg()[0],
       };
       if (tesseract) {
-        round.one = (await tesseractRun(pages, 1, dir, 12)).perSecond;
-        round.many = (await tesseractRun(pages, allWorkers, dir, 4)).perSecond;
+        const one = await tesseractRun(pages, 1, dir, 12);
+        const many = await tesseractRun(pages, allWorkers, dir, perWorker);
+        Object.assign(round, { one: one.perSecond, many: many.perSecond, cpuOne: one.cpuMs, cpuMany: many.cpuMs });
       }
       rounds.push(round);
       if (speedRounds > 1) {
@@ -278,16 +310,21 @@ async function speed(sets: Map<string, BenchPage[]>) {
     const m = (key: keyof (typeof rounds)[number]) => median(rounds.map((x) => x[key] as number));
     const of = speedRounds > 1 ? ` (median of ${speedRounds} rounds)` : '';
     console.log('');
-    console.log(`${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('memorySingle').toFixed(0)} MB per worker${of}`);
+    console.log(
+      `${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('cpuSingle').toFixed(0)} ms CPU a page, ` +
+        `${m('memorySingle').toFixed(0)} MB per worker${of}`,
+    );
     console.log(
       `${pad(`engine, ${allWorkers} workers`, 34)} ${m('all').toFixed(2).padStart(6)} pages/s, ` +
         `${((m('all') / (allWorkers * m('single'))) * 100).toFixed(0)}% of ${allWorkers} x the single-worker rate ` +
-        `(goal 80%), ${m('memory').toFixed(0)} MB per worker (goal <= 410)`,
+        `(goal 80%), ${m('cpuAll').toFixed(0)} ms CPU a page, ${m('memory').toFixed(0)} MB per worker (goal <= 410)`,
     );
     console.log(`where a page's time goes (moving means, last round), ${stages.join('; ')}`);
     if (!tesseract) return;
-    console.log(`${pad(`${version}, 1 process`, 34)} ${m('one').toFixed(2).padStart(6)} pages/s`);
-    console.log(`${pad(`${version}, ${allWorkers} processes`, 34)} ${m('many').toFixed(2).padStart(6)} pages/s`);
+    console.log(`${pad(`${version}, 1 process`, 34)} ${m('one').toFixed(2).padStart(6)} pages/s, ${m('cpuOne').toFixed(0)} ms CPU a page`);
+    console.log(
+      `${pad(`${version}, ${allWorkers} processes`, 34)} ${m('many').toFixed(2).padStart(6)} pages/s, ${m('cpuMany').toFixed(0)} ms CPU a page`,
+    );
     const ratios = rounds.map((x) => x.all / x.many!);
     console.log(
       `engine / tesseract with ${allWorkers} each: ${median(ratios).toFixed(2)} (goal >= 1)` +

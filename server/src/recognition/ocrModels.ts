@@ -7,7 +7,7 @@ import * as ort from 'onnxruntime-node';
 import type { OrtInferenceSession, OrtModule } from 'paddleocr';
 
 import { latinClasses } from './latinText.js';
-import { simplifyModel } from './simplifyModel.js';
+import { simplifyModel, type SimplifyOptions } from './simplifyModel.js';
 
 /**
  * One thread per session: the pool runs one engine per worker thread, so extra intra-op threads would
@@ -25,8 +25,9 @@ export interface OcrModels {
   ort: OrtModule;
   detection: OrtInferenceSession;
   recognition: OrtInferenceSession;
+  /** The character of each output class after the blank (class i is dictionary[i - 1]). */
   dictionary: string[];
-  /** Output classes the decoder may choose: the blank and the Latin-script characters. */
+  /** Output classes the decoder may choose (every class the recogniser's output keeps). */
   latinClasses: Int32Array;
   release(): Promise<void>;
 }
@@ -44,23 +45,27 @@ export async function loadDictionary(): Promise<string[]> {
 }
 
 /** A model rewritten into its faster equivalent form (see simplifyModel), ready to run. */
-async function loadModel(file: string) {
-  const { model } = simplifyModel(await readFile(file));
+async function loadModel(file: string, options?: SimplifyOptions) {
+  const { model } = simplifyModel(await readFile(file), options);
   return ort.InferenceSession.create(model, SESSION_OPTIONS);
 }
 
 export async function loadOcrModels(): Promise<OcrModels> {
-  const [detection, recognition, dictionary] = await Promise.all([
+  const full = await loadDictionary();
+  // The recogniser's output keeps the blank and the Latin-script classes only (125 of 6625): the decoder
+  // never chooses the others, and a page's output shrinks from ~40 MB to under 1 MB, memory outside the
+  // heap that made the worker's garbage collector run full collections over and over.
+  const kept = latinClasses(full);
+  const [detection, recognition] = await Promise.all([
     loadModel(models.detectionPath),
-    loadModel(models.recognitionPath),
-    loadDictionary(),
+    loadModel(models.recognitionPath, { keepClasses: kept }),
   ]);
   return {
     ort: ort as unknown as OrtModule,
     detection: detection as unknown as OrtInferenceSession,
     recognition: recognition as unknown as OrtInferenceSession,
-    dictionary,
-    latinClasses: latinClasses(dictionary),
+    dictionary: Array.from(kept.subarray(1), (c) => full[c - 1]),
+    latinClasses: Int32Array.from(kept, (_, i) => i),
     async release() {
       await Promise.all([detection.release(), recognition.release()]);
     },

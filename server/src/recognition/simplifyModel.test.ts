@@ -17,10 +17,10 @@ jest.setTimeout(120_000);
 const COMPARE_ENTRY = path.join(moduleDir, '..', 'testing', 'compareModels.mjs');
 
 /** Both forms of the model on `data`: the largest output and the largest difference between them. */
-function compare(file: string, data: Float32Array, dims: number[]) {
+function compare(file: string, data: Float32Array, dims: number[], keep?: Int32Array) {
   return new Promise<{ sameDims: boolean; difference: number; largest: number; rewrites: Record<string, number> }>(
     (resolve, reject) => {
-      const thread = new Worker(COMPARE_ENTRY, { workerData: { file, data, dims }, execArgv: [] });
+      const thread = new Worker(COMPARE_ENTRY, { workerData: { file, data, dims, keep }, execArgv: [] });
       thread.once('message', resolve);
       thread.once('error', reject);
       thread.once('exit', (code) => reject(new Error(`comparison thread stopped (${code})`)));
@@ -59,6 +59,15 @@ describe('simplifyModel', () => {
     expect(rewrites.hardSwish).toBeGreaterThanOrEqual(24);
     expect(rewrites.scaleAfterHardSwish).toBe(rewrites.hardSwish);
     expect(rewrites.shiftIntoPointwiseConv).toBeGreaterThan(0);
+  });
+
+  it('keeps the listed output classes of the recogniser, each with its probability from the whole output', async () => {
+    // the blank, some Latin letters and a class from the end, in an order of their own
+    const keep = Int32Array.from([0, 40, 12, 6000, 97]);
+    const { sameDims, difference, largest } = await compare(models.recognitionPath, await pageTensor(640, 48), [1, 3, 48, 640], keep);
+    expect(sameDims).toBe(true);
+    expect(largest).toBeGreaterThan(0.5);
+    expect(difference).toBeLessThan(1e-4);
   });
 
   it('leaves a model without those blocks as it was', async () => {

@@ -310,6 +310,12 @@ class Graph {
     return name;
   }
 
+  /** A node after all the others (its inputs must already be written). */
+  append(node: Node) {
+    this.nodes.push(node);
+    this.index();
+  }
+
   remove(dead: Set<Node>) {
     this.nodes = this.nodes.filter((n) => !dead.has(n));
     this.index();
@@ -484,7 +490,55 @@ export interface Simplified {
   rewrites: Record<string, number>;
 }
 
-export function simplifyModel(model: Uint8Array): Simplified {
+/**
+ * The size along `axis` of a value's declared shape left open (a named dimension instead of a fixed
+ * one): the size the model declares there no longer holds after a rewrite.
+ */
+function openDimension(valueInfo: Bytes, axis: number, name: string): Bytes {
+  const rewrite = (buf: Bytes, path: number[], at: (data: Bytes) => Bytes): Bytes => {
+    const [no, ...rest] = path;
+    return concat(
+      readFields(buf).map((f) => (f.no !== no ? f.raw : lengthField(no, rest.length ? rewrite(f.data, rest, at) : at(f.data)))),
+    );
+  };
+  // ValueInfoProto.type (2) -> TypeProto.tensor_type (1) -> shape (2), whose dims are field 1
+  return rewrite(valueInfo, [2, 1, 2], (shape) => {
+    let index = -1;
+    return concat(readFields(shape).map((f) => (f.no === 1 && ++index === axis ? lengthField(1, stringField(2, name)) : f.raw)));
+  });
+}
+
+const TENSOR_INT64 = 7;
+const ATTRIBUTE_INT = 2;
+
+/**
+ * A Gather after the graph's output that keeps only the listed classes of its last axis (the third of a
+ * recogniser's [batch, steps, classes]): the probabilities are those of the full output, and the copy
+ * out of the model and the decoder's reading shrink to the classes kept.
+ */
+function keepOutputClasses(graph: Graph, output: string, classes: Int32Array) {
+  const producer = graph.producerOf(output);
+  if (!producer) throw new Error(`no node writes the output ${output}`);
+  const all = `${output}.all_classes`;
+  producer.outputs = producer.outputs.map((o) => (o === output ? all : o));
+  changed(producer);
+  const raw = new Uint8Array(classes.length * 8);
+  const view = new DataView(raw.buffer);
+  classes.forEach((c, i) => view.setBigInt64(i * 8, BigInt(c), true));
+  const indices = `${output}.kept_classes`;
+  const tensor = concat([varintField(1, classes.length), varintField(2, TENSOR_INT64), lengthField(9, raw)]);
+  const attribute = concat([stringField(1, 'value'), lengthField(5, tensor), varintField(20, ATTRIBUTE_TENSOR)]);
+  graph.append({ inputs: [], outputs: [indices], op: 'Constant', rest: [{ no: 5, wire: 2, value: 0, data: attribute, raw: lengthField(5, attribute) }] });
+  const axis = concat([stringField(1, 'axis'), varintField(3, 2), varintField(20, ATTRIBUTE_INT)]);
+  graph.append({ inputs: [all, indices], outputs: [output], op: 'Gather', rest: [{ no: 5, wire: 2, value: 0, data: axis, raw: lengthField(5, axis) }] });
+}
+
+export interface SimplifyOptions {
+  /** Classes of the output's last axis to keep, in this order (see keepOutputClasses). */
+  keepClasses?: Int32Array;
+}
+
+export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}): Simplified {
   const top = readFields(model);
   const graphFields = top.filter((f) => f.no === 7);
   if (graphFields.length !== 1) throw new Error('the model has no single graph');
@@ -502,9 +556,15 @@ export function simplifyModel(model: Uint8Array): Simplified {
     scaleAfterHardSwish: foldScaleAfterHardSwish(graph),
     shiftIntoPointwiseConv: foldShiftIntoPointwiseConv(graph),
   };
+  const [firstOutput] = outputs;
+  if (options.keepClasses) keepOutputClasses(graph, firstOutput, options.keepClasses);
   const nodes = graph.finalNodes().map((n) => lengthField(1, encodeNode(n)));
-  // nodes first, then the graph's other fields (name, inputs, outputs, ...) as they were
-  const graphBytes = concat([...nodes, ...fields.filter((f) => f.no !== 1).map((f) => f.raw)]);
+  // nodes first, then the graph's other fields (name, inputs, outputs, ...) as they were, but for the
+  // declared size of the classes when fewer are kept
+  const others = fields
+    .filter((f) => f.no !== 1)
+    .map((f) => (options.keepClasses && f.no === 12 ? lengthField(12, openDimension(f.data, 2, 'classes')) : f.raw));
+  const graphBytes = concat([...nodes, ...others]);
   const out = concat(top.map((f) => (f.no === 7 ? lengthField(7, graphBytes) : f.raw)));
   return { model: out, rewrites };
 }

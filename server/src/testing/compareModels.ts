@@ -8,9 +8,9 @@ import * as ort from 'onnxruntime-node';
 import { SESSION_OPTIONS } from '../recognition/ocrModels.js';
 import { simplifyModel } from '../recognition/simplifyModel.js';
 
-const { file, data, dims } = workerData as { file: string; data: Float32Array; dims: number[] };
+const { file, data, dims, keep } = workerData as { file: string; data: Float32Array; dims: number[]; keep?: Int32Array };
 const bytes = await readFile(file);
-const { model, rewrites } = simplifyModel(bytes);
+const { model, rewrites } = simplifyModel(bytes, { keepClasses: keep });
 const input = new ort.Tensor('float32', new Float32Array(data), dims);
 const outputs = [];
 for (const form of [bytes, model]) {
@@ -20,10 +20,17 @@ for (const form of [bytes, model]) {
   await session.release();
 }
 const [a, b] = outputs;
+// With classes kept, the rewritten output holds the listed classes of the last axis, in their order.
+const classes = a.dims[a.dims.length - 1];
+const kept = keep ? Array.from(keep) : Array.from({ length: classes }, (_, i) => i);
+const expectedDims = [...a.dims.slice(0, -1), kept.length];
 let difference = 0;
 let largest = 0;
-for (let i = 0; i < a.values.length; i++) {
-  difference = Math.max(difference, Math.abs(a.values[i] - b.values[i]));
-  largest = Math.max(largest, Math.abs(a.values[i]));
+for (let row = 0; row < a.values.length / classes; row++) {
+  kept.forEach((c, k) => {
+    const value = a.values[row * classes + c];
+    difference = Math.max(difference, Math.abs(value - b.values[row * kept.length + k]));
+    largest = Math.max(largest, Math.abs(value));
+  });
 }
-parentPort!.postMessage({ sameDims: JSON.stringify(a.dims) === JSON.stringify(b.dims), difference, largest, rewrites });
+parentPort!.postMessage({ sameDims: JSON.stringify(b.dims) === JSON.stringify(expectedDims), difference, largest, rewrites });
