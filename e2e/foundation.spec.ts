@@ -24,7 +24,6 @@ test.describe('start-up and stored state', () => {
     });
     await expect.poll(async () => JSON.stringify(await readStored(page, 'root'))).toContain('Buy milk');
 
-    await page.reload();
     await openApp(page);
     const state = await appState(page);
     expect(state.application.defaultNotesExportStyle).toBe('LINE');
@@ -38,7 +37,6 @@ test.describe('start-up and stored state', () => {
   test('a corrupt "root" entry gives a clean start and is replaced on the next write', async ({ page }) => {
     await openApp(page);
     await writeStored(page, 'root', '{"profile": not json at all');
-    await page.reload();
     await openApp(page);
     const state = await appState(page);
     expect(state.application.activeScans ?? {}).toEqual({});

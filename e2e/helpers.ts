@@ -11,6 +11,10 @@ declare global {
 }
 
 /** Opens the app and waits until the restored state has drawn the first screen. */
+/**
+ * Loads the app's page and waits for its first screen. On a page already open this is the next start of
+ * the app: one new load (a reload before it would make two starts, each counted by the app).
+ */
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);
   await page.waitForFunction(() => globalThis.__QUILLORY_STORE__ !== undefined);

@@ -235,7 +235,6 @@ test('reset everything: after a reload the device and the local cloud both hold 
 
   // Two more starts, each counted on both sides, so the document has activations (and a review time) to lose.
   for (const count of [1, 2, 3]) {
-    await page.reload();
     await openApp(page);
     await expect.poll(async () => (await cloudProfile())?.activationCount).toBe(count);
     await expect.poll(async () => (await storedProfile(page))?.activationCount).toBe(count);
@@ -255,7 +254,6 @@ test('reset everything: after a reload the device and the local cloud both hold 
   expect(await cloudProfile()).toMatchObject({ userId, activationCount: 0, requestReviewTime: 0, exports: {} });
   await expect.poll(async () => (await storedProfile(page))?.activationCount).toBe(0);
 
-  await page.reload();
   await openApp(page);
   // The start after the reset counts itself on top of the reset profile: one activation on both sides.
   await expect.poll(async () => (await cloudProfile())?.activationCount).toBe(1);

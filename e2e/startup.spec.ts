@@ -86,7 +86,6 @@ test.describe('start-up tasks against the local cloud', () => {
 
     // Starts 2 and 3: one more each; the count restored at start is still at most 1, so no review.
     for (const count of [1, 2]) {
-      await page.reload();
       await openApp(page);
       await expect.poll(async () => (await readDocument(request, id, secret)).body.data?.activationCount).toBe(count);
       await expect.poll(() => storedActivationCount(page)).toBe(count);
@@ -99,7 +98,6 @@ test.describe('start-up tasks against the local cloud', () => {
     expect((await appState(page)).profile.requestReviewTime ?? 0).toBe(0);
 
     // Start 4: the restored count is 2, the main frame asks, and one review request follows.
-    await page.reload();
     const before = Date.now();
     await openApp(page);
     await expect.poll(async () => (await readDocument(request, id, secret)).body.data?.activationCount).toBe(3);
@@ -114,7 +112,6 @@ test.describe('start-up tasks against the local cloud', () => {
       .toBe(String(requested));
 
     // Start 5: asked less than 48 hours ago, so no second request.
-    await page.reload();
     await openApp(page);
     await expect.poll(async () => (await readDocument(request, id, secret)).body.data?.activationCount).toBe(4);
     await page.clock.runFor(2000);
