@@ -16,6 +16,11 @@ export interface ReadChar {
   end?: number;
   /** The next most likely readings at the step where this character peaked, most likely first. */
   alternatives: Alternative[];
+  /**
+   * The highest probability the model gave a space at any step between this character and the next
+   * (steps it read as blank): a word gap the model saw but did not dare to write.
+   */
+  spaceAfter?: number;
 }
 
 export interface Reading {
@@ -46,6 +51,9 @@ export function decodeGreedy(
   let peakStep = -1;
   let startStep = -1;
   let endStep = -1;
+  const space = dictionary.indexOf(' ') + 1;
+  const spaceAllowed = space > 0 && allowed.includes(space);
+  let spaceSeen = 0;
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
     const offset = peakStep * classes;
@@ -72,8 +80,14 @@ export function decodeGreedy(
         best = c;
       }
     }
+    if (best === 0 && spaceAllowed) spaceSeen = Math.max(spaceSeen, probs[offset + space]);
     if (best !== last) {
       finish();
+      if (best !== 0) {
+        // a blank run ends here: it stood between the last character emitted and this one
+        if (chars.length && spaceSeen > 0) chars[chars.length - 1].spaceAfter = spaceSeen;
+        spaceSeen = 0;
+      }
       last = best;
       peak = bestP;
       peakStep = t;

@@ -102,19 +102,38 @@ describe('decodeGreedy', () => {
     expect(reading.chars[4].alternatives[0]).toEqual({ char: 'a', p: expect.closeTo(0.4) });
     expect(reading.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.5) / 5);
   });
+
+  it('keeps, for every character, the most weight the model gave a space in the blanks after it', () => {
+    const { probs, steps: n, classes } = steps(
+      { '': 0.8, ' ': 0.2 }, // before the first character: no character to go with
+      { a: 0.9, ' ': 0.05 },
+      { '': 0.7, ' ': 0.1 },
+      { '': 0.5, ' ': 0.4 },
+      { b: 0.9 },
+      { a: 0.9 },
+      { '': 0.6, ' ': 0.3 }, // after the last character: no gap between two characters
+    );
+    const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
+    expect(reading.text).toBe('aba');
+    expect(reading.chars.map((c) => c.spaceAfter)).toEqual([expect.closeTo(0.4), undefined, undefined]);
+  });
 });
 
 describe('restoreWordSpaces', () => {
   /**
    * A reading whose characters sit where `layout` draws them: a character per letter, one step wide,
    * with as many blank steps before it as there are dots ("ab..c" puts two blank steps before c).
+   * A blank step drawn as ~ is one where the model gave a space 0.4, - one where it gave it 0.1.
    */
   function laidOut(layout: string): Reading {
     const chars: ReadChar[] = [];
     let step = 0;
     for (const char of layout) {
-      if (char === '.') step++;
-      else chars.push({ char, p: 0.99, alternatives: [], start: step, end: step++ });
+      if (char === '.' || char === '~' || char === '-') {
+        step++;
+        const last = chars[chars.length - 1];
+        if (char !== '.') last.spaceAfter = Math.max(last.spaceAfter ?? 0, char === '~' ? 0.4 : 0.1);
+      } else chars.push({ char, p: 0.99, alternatives: [], start: step, end: step++ });
     }
     return { text: chars.map((c) => c.char).join(''), confidence: 0.99, chars };
   }
@@ -129,6 +148,10 @@ describe('restoreWordSpaces', () => {
     ['a space the recogniser read is kept, not doubled', 'c.a.l.l. .....t.h.e', 'call the'],
     ['groups of a phone number', '0.1.7.1.....5.5.5', '0171 555'],
     ['a box of evenly wide-set letters is one word', 'w.....o.....r.....d', 'word'],
+    ['a narrow gap in which the model saw a space', 'c.a.l.l.~.t.h.e', 'call the'],
+    ['... but not in a gap as narrow as between letters', 'c.a.l.l~.t.h.e', 'callthe'],
+    ['... nor where it gave the space little weight', 'c.a.l.l.-.t.h.e', 'callthe'],
+    ['... nor between two digits', '0.1.7.1.~.5.5.5', '0171555'],
   ])('%s', (_, layout, expected) => {
     expect(spaced(layout)).toBe(expected);
   });
