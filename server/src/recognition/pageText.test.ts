@@ -103,12 +103,12 @@ describe('decodeGreedy', () => {
     expect(reading.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.5) / 5);
   });
 
-  it('keeps, for every character, the most weight the model gave a space in the blanks after it', () => {
+  it('keeps, for every character, the space and the letter the model half saw in the blanks after it', () => {
     const { probs, steps: n, classes } = steps(
       { '': 0.8, ' ': 0.2 }, // before the first character: no character to go with
       { a: 0.9, ' ': 0.05 },
-      { '': 0.7, ' ': 0.1 },
-      { '': 0.5, ' ': 0.4 },
+      { '': 0.7, ' ': 0.1, b: 0.15 },
+      { '': 0.5, ' ': 0.4, b: 0.05 },
       { b: 0.9 },
       { a: 0.9 },
       { '': 0.6, ' ': 0.3 }, // after the last character: no gap between two characters
@@ -116,6 +116,8 @@ describe('decodeGreedy', () => {
     const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
     expect(reading.text).toBe('aba');
     expect(reading.chars.map((c) => c.spaceAfter)).toEqual([expect.closeTo(0.4), undefined, undefined]);
+    expect(reading.chars[0].letterAfter).toEqual({ char: 'b', p: expect.closeTo(0.15), blank: expect.closeTo(0.7) });
+    expect(reading.chars[1].letterAfter).toBeUndefined();
   });
 });
 
@@ -260,11 +262,20 @@ describe('correctReading', () => {
     });
   });
 
-  /** A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives. */
-  function reading(text: string, doubts: Record<number, [number, [string, number][]]> = {}): ReadChar[] {
+  /**
+   * A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives;
+   * `seen` gives the letter the model half saw in the blanks after a letter, its weight and the blank's.
+   */
+  function reading(
+    text: string,
+    doubts: Record<number, [number, [string, number][]]> = {},
+    seen: Record<number, [string, number, number]> = {},
+  ): ReadChar[] {
     return [...text].map((char, i) => {
       const [p, alternatives] = doubts[i] ?? [0.99, []];
-      return { char, p, alternatives: alternatives.map(([c, q]) => ({ char: c, p: q })) };
+      const read: ReadChar = { char, p, alternatives: alternatives.map(([c, q]) => ({ char: c, p: q })) };
+      if (seen[i]) read.letterAfter = { char: seen[i][0], p: seen[i][1], blank: seen[i][2] };
+      return read;
     });
   }
 
@@ -275,6 +286,8 @@ describe('correctReading', () => {
     ['a missed space', reading('forthe kids'), 'for the kids'],
     ['a space read inside a word', reading('apple s.', { 5: [0.5, [['', 0.45]]] }), 'apples.'],
     ['punctuation around the word stays', reading('(liqht),', { 3: [0.6, [['g', 0.3]]] }), '(light),'],
+    ['a thin letter the model half saw in a blank', reading('in 28 mnutes', {}, { 6: ['i', 0.2, 0.7] }), 'in 28 minutes'],
+    ['a letter half seen beside a stray one', reading('wourd', { 3: [0.5, [['', 0.3]]] }, { 2: ['l', 0.3, 0.6] }), 'would'],
   ])('corrects %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });
@@ -285,6 +298,7 @@ describe('correctReading', () => {
     ['names and codes with inner capitals', reading('McBride ABX12'), 'McBride ABX12'],
     ['words with digits', reading('3rd 2nd B4'), '3rd 2nd B4'],
     ['a certain space between two words', reading('a part'), 'a part'],
+    ['a letter the model barely saw in a blank', reading('mnutes', {}, { 0: ['i', 0.02, 0.97] }), 'mnutes'],
   ])('leaves alone %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });
