@@ -219,11 +219,13 @@ describe('keepDigitsInNumbers', () => {
     ['call O171 55S 0199 today', 'call 0171 555 0199 today'],
     ['(2l/O3/2O24),', '(21/03/2024),'],
     ['l2.5O', '12.50'],
+    ['2oo g flour, 3oo ml', '200 g flour, 300 ml'],
+    ['1O.', '10.'],
   ])('reads the letter twins of digits inside a number as digits: %s', (raw, expected) => {
     expect(keepDigitsInNumbers(raw)).toBe(expected);
   });
 
-  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO']])(
+  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO'], ['3D and 4S']])(
     'leaves alone words with letters of their own: %s',
     (text) => {
       expect(keepDigitsInNumbers(text)).toBe(text);
