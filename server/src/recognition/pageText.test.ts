@@ -283,6 +283,7 @@ describe('correctReading', () => {
 
   it.each([
     ['a letter the model half saw as another', reading('the liqht', { 6: [0.6, [['g', 0.3]]] }), 'the light'],
+    ['a letter the model gave a thirtieth of the weight of its reading', reading('liqht', { 2: [0.9, [['g', 0.03]]] }), 'light'],
     ['a letter misread in a short word', reading('tuo', { 1: [0.5, [['w', 0.4]]] }), 'two'],
     ['a doubled letter read once', reading('egs'), 'eggs'],
     ['a missed space', reading('forthe kids'), 'for the kids'],
@@ -300,7 +301,7 @@ describe('correctReading', () => {
     ['names and codes with inner capitals', reading('McBride ABX12'), 'McBride ABX12'],
     ['words with digits', reading('3rd 2nd B4'), '3rd 2nd B4'],
     ['a certain space between two words', reading('a part'), 'a part'],
-    ['a letter the model barely saw in a blank', reading('mnutes', {}, { 0: ['i', 0.02, 0.97] }), 'mnutes'],
+    ['a letter the model barely saw in a blank', reading('mnutes', {}, { 0: ['i', 0.015, 0.98] }), 'mnutes'],
   ])('leaves alone %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });

@@ -58,7 +58,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   stretch: 1.25,
   wordSpaces: true,
   spelling: true,
-  spellingMargin: 0.05,
+  spellingMargin: 0.02,
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,

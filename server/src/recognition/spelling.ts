@@ -149,7 +149,7 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
 
   return {
     isWord,
-    correctReading(chars, margin = 0.05) {
+    correctReading(chars, margin = 0.02) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];
