@@ -50,6 +50,7 @@ const ENGINE_ALONE: PipelineChanges = {
   wordSpaces: false,
   upscaleSmall: false,
   digitContext: false,
+  lighterReread: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -69,7 +70,8 @@ const STEPS: Variant[] = [];
   step('+ dictionary correction', { spelling: true });
   step('+ digits kept in numbers', { digitContext: true });
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
-  step('+ spaces after punctuation (service)', { punctuationSpaces: true });
+  step('+ spaces after punctuation', { punctuationSpaces: true });
+  step('+ unsure boxes reread lighter (service)', { lighterReread: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -82,6 +84,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without dictionary', pipeline: { spelling: false } },
   { label: 'service without digits in numbers', pipeline: { digitContext: false } },
   { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
+  { label: 'service without lighter rereads', pipeline: { lighterReread: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -16,6 +16,16 @@ export interface ReadChar {
   end?: number;
   /** The next most likely readings at the step where this character peaked, most likely first. */
   alternatives: Alternative[];
+  /**
+   * The highest probability the model gave a space at any step between this character and the next
+   * (steps it read as blank): a word gap the model saw but did not dare to write.
+   */
+  spaceAfter?: number;
+  /**
+   * The letter the model gave the most weight at a step between this character and the next that it
+   * read as blank, with that weight and the blank's: a thin stroke (i, l, t) it half saw.
+   */
+  letterAfter?: { char: string; p: number; blank: number };
 }
 
 export interface Reading {
@@ -26,6 +36,8 @@ export interface Reading {
 }
 
 const ALTERNATIVES = 3;
+/** A letter the model gave less than this at a blank step is not kept as a letter it half saw. */
+const LETTER_SEEN = 0.01;
 
 /**
  * `probs` holds `steps * classes` probabilities; class 0 is the blank and class i is
@@ -46,6 +58,11 @@ export function decodeGreedy(
   let peakStep = -1;
   let startStep = -1;
   let endStep = -1;
+  const space = dictionary.indexOf(' ') + 1;
+  const spaceAllowed = space > 0 && allowed.includes(space);
+  let spaceSeen = 0;
+  let letterSeen: { char: string; p: number; blank: number } | undefined;
+  const letters = allowed.filter((c) => c !== 0 && c !== space && /\p{L}/u.test(charOf(c)));
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
     const offset = peakStep * classes;
@@ -72,8 +89,22 @@ export function decodeGreedy(
         best = c;
       }
     }
+    if (best === 0) {
+      if (spaceAllowed) spaceSeen = Math.max(spaceSeen, probs[offset + space]);
+      for (const c of letters) {
+        const p = probs[offset + c];
+        if (p > (letterSeen?.p ?? LETTER_SEEN)) letterSeen = { char: charOf(c), p, blank: bestP };
+      }
+    }
     if (best !== last) {
       finish();
+      if (best !== 0) {
+        // a blank run ends here: it stood between the last character emitted and this one
+        if (chars.length && spaceSeen > 0) chars[chars.length - 1].spaceAfter = spaceSeen;
+        if (chars.length && letterSeen) chars[chars.length - 1].letterAfter = letterSeen;
+        spaceSeen = 0;
+        letterSeen = undefined;
+      }
       last = best;
       peak = bestP;
       peakStep = t;

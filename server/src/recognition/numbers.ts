@@ -1,4 +1,4 @@
-// Inside a number the recogniser sometimes picks the letter twin of a handwritten digit ("1O:3O",
+// Inside a number the recogniser sometimes picks the letter twin of a handwritten digit ("1O:3O", "3oo",
 // "O171 55S"). In a word that is mostly digits such letters are read as the digits they resemble;
 // words with letters of their own (3rd, 200g, 5km, pm) are left alone.
 
@@ -24,7 +24,10 @@ function asNumber(word: string): string {
     else if (TWIN[char]) twins++;
     else if (/\p{L}/u.test(char)) return word;
   }
-  if (!twins || digits < 2 || digits < twins) return word;
+  if (!twins) return word;
+  // a digit with noughts read as o ("3oo", "1O") is a number too
+  const noughts = /^\d[\d.,:]*[oO][\doO.,:]*$/.test(word);
+  if (!noughts && (digits < 2 || digits < twins)) return word;
   return [...word].map((c) => TWIN[c] ?? c).join('');
 }
 

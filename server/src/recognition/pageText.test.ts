@@ -102,19 +102,40 @@ describe('decodeGreedy', () => {
     expect(reading.chars[4].alternatives[0]).toEqual({ char: 'a', p: expect.closeTo(0.4) });
     expect(reading.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.5) / 5);
   });
+
+  it('keeps, for every character, the space and the letter the model half saw in the blanks after it', () => {
+    const { probs, steps: n, classes } = steps(
+      { '': 0.8, ' ': 0.2 }, // before the first character: no character to go with
+      { a: 0.9, ' ': 0.05 },
+      { '': 0.7, ' ': 0.1, b: 0.15 },
+      { '': 0.5, ' ': 0.4, b: 0.05 },
+      { b: 0.9 },
+      { a: 0.9 },
+      { '': 0.6, ' ': 0.3 }, // after the last character: no gap between two characters
+    );
+    const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
+    expect(reading.text).toBe('aba');
+    expect(reading.chars.map((c) => c.spaceAfter)).toEqual([expect.closeTo(0.4), undefined, undefined]);
+    expect(reading.chars[0].letterAfter).toEqual({ char: 'b', p: expect.closeTo(0.15), blank: expect.closeTo(0.7) });
+    expect(reading.chars[1].letterAfter).toBeUndefined();
+  });
 });
 
 describe('restoreWordSpaces', () => {
   /**
    * A reading whose characters sit where `layout` draws them: a character per letter, one step wide,
    * with as many blank steps before it as there are dots ("ab..c" puts two blank steps before c).
+   * A blank step drawn as ~ is one where the model gave a space 0.4, - one where it gave it 0.1.
    */
   function laidOut(layout: string): Reading {
     const chars: ReadChar[] = [];
     let step = 0;
     for (const char of layout) {
-      if (char === '.') step++;
-      else chars.push({ char, p: 0.99, alternatives: [], start: step, end: step++ });
+      if (char === '.' || char === '~' || char === '-') {
+        step++;
+        const last = chars[chars.length - 1];
+        if (char !== '.') last.spaceAfter = Math.max(last.spaceAfter ?? 0, char === '~' ? 0.4 : 0.1);
+      } else chars.push({ char, p: 0.99, alternatives: [], start: step, end: step++ });
     }
     return { text: chars.map((c) => c.char).join(''), confidence: 0.99, chars };
   }
@@ -129,6 +150,10 @@ describe('restoreWordSpaces', () => {
     ['a space the recogniser read is kept, not doubled', 'c.a.l.l. .....t.h.e', 'call the'],
     ['groups of a phone number', '0.1.7.1.....5.5.5', '0171 555'],
     ['a box of evenly wide-set letters is one word', 'w.....o.....r.....d', 'word'],
+    ['a narrow gap in which the model saw a space', 'c.a.l.l.~.t.h.e', 'call the'],
+    ['... but not in a gap as narrow as between letters', 'c.a.l.l~.t.h.e', 'callthe'],
+    ['... nor where it gave the space little weight', 'c.a.l.l.-.t.h.e', 'callthe'],
+    ['... nor between two digits', '0.1.7.1.~.5.5.5', '0171555'],
   ])('%s', (_, layout, expected) => {
     expect(spaced(layout)).toBe(expected);
   });
@@ -194,11 +219,13 @@ describe('keepDigitsInNumbers', () => {
     ['call O171 55S 0199 today', 'call 0171 555 0199 today'],
     ['(2l/O3/2O24),', '(21/03/2024),'],
     ['l2.5O', '12.50'],
+    ['2oo g flour, 3oo ml', '200 g flour, 300 ml'],
+    ['1O.', '10.'],
   ])('reads the letter twins of digits inside a number as digits: %s', (raw, expected) => {
     expect(keepDigitsInNumbers(raw)).toBe(expected);
   });
 
-  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO']])(
+  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO'], ['3D and 4S']])(
     'leaves alone words with letters of their own: %s',
     (text) => {
       expect(keepDigitsInNumbers(text)).toBe(text);
@@ -237,21 +264,33 @@ describe('correctReading', () => {
     });
   });
 
-  /** A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives. */
-  function reading(text: string, doubts: Record<number, [number, [string, number][]]> = {}): ReadChar[] {
+  /**
+   * A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives;
+   * `seen` gives the letter the model half saw in the blanks after a letter, its weight and the blank's.
+   */
+  function reading(
+    text: string,
+    doubts: Record<number, [number, [string, number][]]> = {},
+    seen: Record<number, [string, number, number]> = {},
+  ): ReadChar[] {
     return [...text].map((char, i) => {
       const [p, alternatives] = doubts[i] ?? [0.99, []];
-      return { char, p, alternatives: alternatives.map(([c, q]) => ({ char: c, p: q })) };
+      const read: ReadChar = { char, p, alternatives: alternatives.map(([c, q]) => ({ char: c, p: q })) };
+      if (seen[i]) read.letterAfter = { char: seen[i][0], p: seen[i][1], blank: seen[i][2] };
+      return read;
     });
   }
 
   it.each([
     ['a letter the model half saw as another', reading('the liqht', { 6: [0.6, [['g', 0.3]]] }), 'the light'],
+    ['a letter the model gave a thirtieth of the weight of its reading', reading('liqht', { 2: [0.9, [['g', 0.03]]] }), 'light'],
     ['a letter misread in a short word', reading('tuo', { 1: [0.5, [['w', 0.4]]] }), 'two'],
     ['a doubled letter read once', reading('egs'), 'eggs'],
     ['a missed space', reading('forthe kids'), 'for the kids'],
     ['a space read inside a word', reading('apple s.', { 5: [0.5, [['', 0.45]]] }), 'apples.'],
     ['punctuation around the word stays', reading('(liqht),', { 3: [0.6, [['g', 0.3]]] }), '(light),'],
+    ['a thin letter the model half saw in a blank', reading('in 28 mnutes', {}, { 6: ['i', 0.2, 0.7] }), 'in 28 minutes'],
+    ['a letter half seen beside a stray one', reading('wourd', { 3: [0.5, [['', 0.3]]] }, { 2: ['l', 0.3, 0.6] }), 'would'],
   ])('corrects %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });
@@ -262,6 +301,7 @@ describe('correctReading', () => {
     ['names and codes with inner capitals', reading('McBride ABX12'), 'McBride ABX12'],
     ['words with digits', reading('3rd 2nd B4'), '3rd 2nd B4'],
     ['a certain space between two words', reading('a part'), 'a part'],
+    ['a letter the model barely saw in a blank', reading('mnutes', {}, { 0: ['i', 0.015, 0.98] }), 'mnutes'],
   ])('leaves alone %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });

@@ -158,6 +158,26 @@ describe('recognition service', () => {
     expect(joinedPairs(value, shadows.text).errors).toBe(0);
   });
 
+  it('reads strongly blurred small writing that it is unsure of', async () => {
+    // Measured: 53 % of the characters wrong, where reading only the stretched levels loses every line
+    // (the recogniser is too unsure of them to keep any).
+    const blurred = await renderHandwritingPage({
+      font: 'caveat',
+      paragraphs: [
+        'Remember to water the plants in the kitchen and on the balcony every second day while we are away.',
+        'Grandma called. She would like us to visit in June and bring the photos from the wedding.',
+      ],
+      width: 1440,
+      height: 600,
+      fontSize: 26,
+      seed: 1,
+      effects: { rotateDeg: 1.5, blurSigma: 1.8, noise: 12, shading: 0.3, jpegQuality: 55 },
+    });
+    const res = await post(app, body(blurred.jpeg.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    expect(characterErrorRate(res.json().value, blurred.text)).toBeLessThan(0.7);
+  });
+
   it('leaves out the line items when they are not asked for', async () => {
     const res = await post(app, body(kalam.jpeg.toString('base64'), { includeSubScan: 0 }));
     expect(res.statusCode).toBe(200);

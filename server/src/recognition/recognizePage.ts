@@ -37,6 +37,11 @@ export interface PipelineOptions {
   digitContext: boolean;
   /** Put back the space the recogniser drops after punctuation. */
   punctuationSpaces: boolean;
+  /**
+   * Read a box of words again from lighter grey levels when the recogniser was unsure of it, and keep
+   * the surer reading: in blurred small writing the stretch turns the blur around thin strokes into ink.
+   */
+  lighterReread: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -53,9 +58,10 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   stretch: 1.25,
   wordSpaces: true,
   spelling: true,
-  spellingMargin: 0.05,
+  spellingMargin: 0.02,
   digitContext: true,
   punctuationSpaces: true,
+  lighterReread: true,
 };
 
 export interface RecognisedBox {
@@ -112,6 +118,16 @@ function cubicWeights(t: number): [number, number, number, number] {
     return 0;
   };
   return [k(1 + t), k(t), k(1 - t), k(2 - t)];
+}
+
+/** A box of words read with less confidence than this is read again from lighter grey levels. */
+const REREAD_BELOW = 0.8;
+/** ... raised to this power (0..1 levels): the paper and the blur around strokes get lighter, ink stays. */
+const LIGHTER_GAMMA = 0.6;
+
+/** The same grey page with its stretched levels lightened by `LIGHTER_GAMMA`. */
+function lighter(levels: GreyPage): GreyPage {
+  return { grey: levels.grey, stretch: levels.stretch.map((v) => Math.round(255 * (v / 255) ** LIGHTER_GAMMA)) };
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -213,8 +229,19 @@ export async function createPageReader(
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
   const detector = createTextDetector(models);
 
-  async function readBox(page: DecodedPage, grey: GreyPage | undefined, quad: Corners, options: PipelineOptions) {
-    const reading = await readAt(page, grey, quad, options, options.stretch);
+  async function readBox(
+    page: DecodedPage,
+    grey: GreyPage | undefined,
+    light: GreyPage | undefined,
+    quad: Corners,
+    options: PipelineOptions,
+  ) {
+    let reading = await readAt(page, grey, quad, options, options.stretch);
+    // Digits are not read again: a number's surer reading from lighter levels is not a better one.
+    if (light && reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text)) {
+      const again = await readAt(page, light, quad, options, options.stretch);
+      if (again.confidence > reading.confidence) reading = again;
+    }
     // Handwritten digits read better at their own width (widening is for letters): a box that reads
     // as a number is read again so.
     if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
@@ -284,6 +311,7 @@ export async function createPageReader(
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
       const grey = options.levels ? stretchedGrey(page) : undefined;
+      const light = grey && options.lighterReread ? lighter(grey) : undefined;
       lap('prepare');
       step();
       let found = (await detector.detect(page, options.detection)).map((points) => ({
@@ -297,7 +325,7 @@ export async function createPageReader(
       const boxes: RecognisedBox[] = [];
       for (const { points } of found) {
         step();
-        const read = await readBox(page, grey, points, options);
+        const read = await readBox(page, grey, light, points, options);
         if (legible(read)) boxes.push({ points, ...read });
       }
       const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);

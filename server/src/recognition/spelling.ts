@@ -1,7 +1,7 @@
 // Word-level correction with an English dictionary, driven by the recogniser's own doubts. For a word
 // the dictionary does not know, only readings the model itself gave weight to are tried (its second and
-// third choices at its least certain letters), and the most likely one that is a word wins, if it is
-// not much less likely than what was read. A fixed set of repairs covers what that evidence cannot
+// third choices at its least certain letters, and the letters it half saw where it read a blank), and
+// the most likely one that is a word wins, if it is not much less likely than what was read. A fixed set of repairs covers what that evidence cannot
 // show: a doubled letter read once (egs -> eggs), a missed space (forthe -> for the) and a space read
 // inside a word (apple s -> apples).
 import nspell from 'nspell';
@@ -22,7 +22,7 @@ export interface SpellingCorrector {
 const CERTAIN = 0.97;
 /** Alternatives below this probability are not worth trying. */
 const NEGLIGIBLE = 0.01;
-/** At most this many uncertain letters per word are reconsidered (3^5 readings). */
+/** At most this many uncertain places per word are reconsidered (at most 3^5 readings). */
 const MAX_DOUBTFUL = 5;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
@@ -65,38 +65,49 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
   }
 
   function fromEvidence(chars: ReadChar[], limit: number): string | undefined {
-    const doubtful = chars
-      .map((c, i) => ({ c, i }))
-      .filter(({ c }) => c.p < CERTAIN)
-      .sort((a, b) => a.c.p - b.c.p)
-      .slice(0, MAX_DOUBTFUL)
-      .map(({ c, i }) => ({
-        i,
-        options: [
-          { char: c.char, cost: 0 },
-          ...c.alternatives
-            .filter((a) => a.p > NEGLIGIBLE && (a.char === '' || LETTER.test(a.char)))
-            .slice(0, 2)
-            .map((a) => ({ char: a.char, cost: Math.log(c.p / a.p) })),
-        ],
-      }));
+    // Places where the reading may change: a letter the model was unsure of (its alternatives, '' for
+    // none), and a blank after a letter in which it half saw another letter (that letter, or nothing).
+    const slots: { i: number; after: boolean; options: { char: string; cost: number }[] }[] = [];
+    chars.forEach((c, i) => {
+      if (c.p < CERTAIN) {
+        slots.push({
+          i,
+          after: false,
+          options: [
+            { char: c.char, cost: 0 },
+            ...c.alternatives
+              .filter((a) => a.p > NEGLIGIBLE && (a.char === '' || LETTER.test(a.char)))
+              .slice(0, 2)
+              .map((a) => ({ char: a.char, cost: Math.log(c.p / a.p) })),
+          ],
+        });
+      }
+      const seen = c.letterAfter;
+      if (seen && seen.p > NEGLIGIBLE && LETTER.test(c.char)) {
+        slots.push({ i, after: true, options: [{ char: '', cost: 0 }, { char: seen.char, cost: Math.log(seen.blank / seen.p) }] });
+      }
+    });
+    const cheapest = (slot: (typeof slots)[number]) => Math.min(...slot.options.slice(1).map((o) => o.cost), Infinity);
+    const doubtful = slots.sort((a, b) => cheapest(a) - cheapest(b)).slice(0, MAX_DOUBTFUL);
     const original = chars.map((c) => c.char).join('');
     let best: { text: string; cost: number } | undefined;
     const letters = chars.map((c) => c.char);
+    const after = chars.map(() => '');
     const visit = (k: number, cost: number) => {
       if (cost > limit || (best && cost >= best.cost)) return;
       if (k === doubtful.length) {
-        const candidate = letters.join('');
+        const candidate = letters.map((l, i) => l + after[i]).join('');
         if (candidate !== original && isTarget(candidate)) best = { text: candidate, cost };
         return;
       }
-      const { i, options } = doubtful[k];
-      const kept = letters[i];
+      const { i, after: inserted, options } = doubtful[k];
+      const into = inserted ? after : letters;
+      const kept = into[i];
       for (const option of options) {
-        letters[i] = option.char;
+        into[i] = option.char;
         visit(k + 1, cost + option.cost);
       }
-      letters[i] = kept;
+      into[i] = kept;
     };
     visit(0, 0);
     return best?.text;
@@ -138,7 +149,7 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
 
   return {
     isWord,
-    correctReading(chars, margin = 0.05) {
+    correctReading(chars, margin = 0.02) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];

@@ -2,7 +2,8 @@
 // plumber"). Where its letters sit shows them: greedy CTC decoding keeps, for every character, the
 // output steps it held, and the steps between two letters of one word are few, while a word gap
 // leaves a long run of blanks. A space is put back where that run is clearly longer than the letter
-// gaps of the same box.
+// gaps of the same box, where the pen left a wide blank, or where the model itself gave a space weight
+// inside the run.
 import type { ReadChar, Reading } from './ctcDecode.js';
 
 /** A run of inkless columns at least this share of the text height wide is a word gap too. */
@@ -65,6 +66,14 @@ export function inkGaps(plane: Float32Array, rows: number, stride: number, width
   return gaps;
 }
 
+/**
+ * A blank run in which the model gave the space at least this probability is a word gap, if it is at
+ * least `SEEN_SPACE_GAP` of the text height wide: the model often sees a gap it does not dare to write
+ * (blur, small writing), and its doubt is a better measure than the width of the gap alone.
+ */
+const SEEN_SPACE = 0.3;
+const SEEN_SPACE_GAP = 0.25;
+
 /** A gap of at least this share of the text height between two letters is a word gap. */
 export const WORD_GAP = 0.42;
 /** ... and at least this many times the box's usual gap between letters. */
@@ -112,7 +121,10 @@ export function restoreWordSpaces(
         const middle = (g.from + g.to) / 2 / ink.stepWidth;
         return g.to - g.from >= needed && middle > a.end! && middle < b.start! + 1;
       });
-    if (gap >= limit || blank) {
+    // between two digits only the gap's width counts: inside a number the model sees spaces too often
+    const seen =
+      !(isDigit(a) && isDigit(b)) && (a.spaceAfter ?? 0) >= SEEN_SPACE && gap >= SEEN_SPACE_GAP * stepsPerHeight;
+    if (gap >= limit || blank || seen) {
       // As sure as the gap is wide: a space well past the limit is not dropped by the word correction.
       const p = blank ? 0.95 : Math.min(0.99, 0.7 + (0.15 * gap) / limit);
       out.push({ char: ' ', p, alternatives: [], start: a.end + 1, end: b.start - 1 });
