@@ -102,8 +102,10 @@ function floatField(no: number, f: number): Bytes {
 }
 
 const ATTRIBUTE_FLOAT = 1;
+const ATTRIBUTE_INT = 2;
 const ATTRIBUTE_TENSOR = 4;
 const TENSOR_FLOAT = 1;
+const TENSOR_INT64 = 7;
 
 interface Node {
   inputs: string[];
@@ -212,23 +214,31 @@ function constantNode(name: string, { dims, values }: Constant): Node {
   const view = new DataView(raw.buffer);
   values.forEach((v, i) => view.setFloat32(i * 4, v, true));
   const tensor = concat([...dims.map((d) => varintField(1, d)), varintField(2, TENSOR_FLOAT), stringField(8, name), lengthField(9, raw)]);
-  const attribute = concat([stringField(1, 'value'), lengthField(5, tensor), varintField(20, ATTRIBUTE_TENSOR)]);
   const nameField = stringField(3, name);
-  const attributeField = lengthField(5, attribute);
   return {
     inputs: [],
     outputs: [name],
     op: 'Constant',
-    rest: [
-      { no: 3, wire: 2, value: 0, data: nameField.subarray(nameField.length - name.length), raw: nameField },
-      { no: 5, wire: 2, value: 0, data: attribute, raw: attributeField },
-    ],
+    rest: [{ no: 3, wire: 2, value: 0, data: nameField.subarray(nameField.length - name.length), raw: nameField }, tensorAttribute(tensor)],
   };
 }
 
-function floatAttribute(name: string, f: number): Field {
-  const data = concat([stringField(1, name), floatField(2, f), varintField(20, ATTRIBUTE_FLOAT)]);
+/** A node's attribute field (NodeProto field 5) holding an AttributeProto's bytes. */
+function attributeField(data: Bytes): Field {
   return { no: 5, wire: 2, value: 0, data, raw: lengthField(5, data) };
+}
+
+function floatAttribute(name: string, f: number): Field {
+  return attributeField(concat([stringField(1, name), floatField(2, f), varintField(20, ATTRIBUTE_FLOAT)]));
+}
+
+function intAttribute(name: string, i: number): Field {
+  return attributeField(concat([stringField(1, name), varintField(3, i), varintField(20, ATTRIBUTE_INT)]));
+}
+
+/** A Constant's `value` attribute holding a TensorProto's bytes. */
+function tensorAttribute(tensor: Bytes): Field {
+  return attributeField(concat([stringField(1, 'value'), lengthField(5, tensor), varintField(20, ATTRIBUTE_TENSOR)]));
 }
 
 /** The graph as a list of nodes with the lookups the rewrites need, rebuilt after every change. */
@@ -508,9 +518,6 @@ function openDimension(valueInfo: Bytes, axis: number, name: string): Bytes {
   });
 }
 
-const TENSOR_INT64 = 7;
-const ATTRIBUTE_INT = 2;
-
 /**
  * A Gather after the graph's output that keeps only the listed classes of its last axis (the third of a
  * recogniser's [batch, steps, classes]): the probabilities are those of the full output, and the copy
@@ -527,10 +534,8 @@ function keepOutputClasses(graph: Graph, output: string, classes: Int32Array) {
   classes.forEach((c, i) => view.setBigInt64(i * 8, BigInt(c), true));
   const indices = `${output}.kept_classes`;
   const tensor = concat([varintField(1, classes.length), varintField(2, TENSOR_INT64), lengthField(9, raw)]);
-  const attribute = concat([stringField(1, 'value'), lengthField(5, tensor), varintField(20, ATTRIBUTE_TENSOR)]);
-  graph.append({ inputs: [], outputs: [indices], op: 'Constant', rest: [{ no: 5, wire: 2, value: 0, data: attribute, raw: lengthField(5, attribute) }] });
-  const axis = concat([stringField(1, 'axis'), varintField(3, 2), varintField(20, ATTRIBUTE_INT)]);
-  graph.append({ inputs: [all, indices], outputs: [output], op: 'Gather', rest: [{ no: 5, wire: 2, value: 0, data: axis, raw: lengthField(5, axis) }] });
+  graph.append({ inputs: [], outputs: [indices], op: 'Constant', rest: [tensorAttribute(tensor)] });
+  graph.append({ inputs: [all, indices], outputs: [output], op: 'Gather', rest: [intAttribute('axis', 2)] });
 }
 
 export interface SimplifyOptions {
