@@ -16,7 +16,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -35,17 +34,6 @@ const serverDir = path.resolve(option('server', path.resolve(import.meta.dirname
 const bursts = new Set(option('bursts', 'word,recognition,storage').split(','));
 const repeat = Math.max(1, Number(option('repeat', '1')) || 1);
 const nodeOptions = option('node-options', '');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function rssMb(pid: number): number {
   try {
@@ -135,6 +123,7 @@ const byStatus = (statuses: Array<number | string>) => {
 };
 
 async function main() {
+  const { freePort } = (await import('../../scripts/lib.mjs')) as { freePort(): Promise<number> };
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const key = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);

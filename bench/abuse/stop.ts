@@ -10,7 +10,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,18 +28,8 @@ const afterMs = Number(option('after', '4000'));
 const long = option('page', 'long') === 'long';
 const serverDir = path.resolve(option('server', path.resolve(import.meta.dirname, '../../server')));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function main() {
+  const { freePort } = (await import('../../scripts/lib.mjs')) as { freePort(): Promise<number> };
   const words = 'call the plumber at noon buy milk eggs and coffee remember the meeting on friday with anna about the budget'.split(' ');
   const paragraphs = Array.from({ length: 40 }, (_, i) => Array.from({ length: 9 }, (_, j) => words[(i * 7 + j * 3) % words.length]).join(' '));
   const page = await renderHandwritingPage({

@@ -11,7 +11,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -30,17 +29,6 @@ const connections = option('connections', 50);
 const overload = option('overload', 300);
 
 const serverDir = path.resolve(import.meta.dirname, '../../server');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident memory of a process in MB (Linux). */
 function rssMb(pid: number): number {
@@ -93,6 +81,7 @@ async function run(options: autocannon.Options, pid: number) {
 }
 
 async function main() {
+  const { freePort } = (await import('../../scripts/lib.mjs')) as { freePort(): Promise<number> };
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const key = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
