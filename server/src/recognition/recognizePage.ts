@@ -105,19 +105,25 @@ const REC_MAX_WIDTH = 3200;
 const SMALL_PAGE_SIDE = 1400;
 const UPSCALED_SIDE = 1600;
 
+/** The cubic convolution kernel (a = -0.5) at distance `d`. */
+function cubicKernel(d: number): number {
+  const x = Math.abs(d);
+  if (x <= 1) return (1.5 * x - 2.5) * x * x + 1;
+  if (x < 2) return ((-0.5 * x + 2.5) * x - 4) * x + 2;
+  return 0;
+}
+
 /**
- * Weights of the four neighbours at -1, 0, 1, 2 for a sample `t` (0..1) past the second: the cubic
- * convolution kernel (a = -0.5), which keeps an enlarged stroke's edges sharp where bilinear
- * interpolation blurs them.
+ * Weights of the four neighbours at -1, 0, 1, 2 for a sample `t` (0..1) past the second, written into
+ * `into`: the cubic convolution kernel, which keeps an enlarged stroke's edges sharp where bilinear
+ * interpolation blurs them. Called for every sample of an enlarged box, so it allocates nothing.
  */
-function cubicWeights(t: number): [number, number, number, number] {
-  const k = (d: number) => {
-    const x = Math.abs(d);
-    if (x <= 1) return (1.5 * x - 2.5) * x * x + 1;
-    if (x < 2) return ((-0.5 * x + 2.5) * x - 4) * x + 2;
-    return 0;
-  };
-  return [k(1 + t), k(t), k(1 - t), k(2 - t)];
+function cubicWeights(t: number, into: Float64Array): Float64Array {
+  into[0] = cubicKernel(1 + t);
+  into[1] = cubicKernel(t);
+  into[2] = cubicKernel(1 - t);
+  into[3] = cubicKernel(2 - t);
+  return into;
 }
 
 /** A box of words read with less confidence than this is read again from lighter grey levels. */
@@ -162,6 +168,8 @@ function boxTensor(
   // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
   // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper).
   const enlarged = distance(tl, bl) < REC_HEIGHT;
+  const weightsX = new Float64Array(4);
+  const weightsY = new Float64Array(4);
   for (let v = 0; v < REC_HEIGHT; v++) {
     const t = (v + 0.5) / REC_HEIGHT;
     const lx = tl.x + (bl.x - tl.x) * t;
@@ -184,8 +192,8 @@ function boxTensor(
       const w11 = fx * fy;
       const at = offset + v * tensorWidth + u;
       if (grey && enlarged) {
-        const wx = cubicWeights(fx);
-        const wy = cubicWeights(fy);
+        const wx = cubicWeights(fx, weightsX);
+        const wy = cubicWeights(fy, weightsY);
         let value = 0;
         for (let j = 0; j < 4; j++) {
           const row = Math.min(ph - 1, Math.max(0, y0 - 1 + j)) * pw;
