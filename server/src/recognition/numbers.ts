@@ -13,9 +13,33 @@ const TWIN: Record<string, string> = {
   g: '9', q: '9',
 };
 
+/** Twins read only before an ordinal's ending ("1yth" is the 14th; elsewhere y is a letter). */
+const ORDINAL_TWIN: Record<string, string> = { ...TWIN, y: '4' };
+
 const UNIT = /^[\d.,:/-]+(st|nd|rd|th|am|pm|h|s|g|kg|mg|km|cm|mm|m|ml|l|min)$/;
 
+/** The ending a number takes as an ordinal: 1st, 2nd, 3rd, 4th, 11th-13th, 21st. */
+function ordinalEnding(digits: string): string {
+  const last = Number(digits[digits.length - 1]);
+  if (digits[digits.length - 2] === '1' || last < 1 || last > 3) return 'th';
+  return ['st', 'nd', 'rd'][last - 1];
+}
+
+/**
+ * An ordinal whose number has letter twins in it ("2lst", "2ist", "1yth"), read with digits when that
+ * gives an ordinal whose ending fits its number (21st, 14th); anything else is left as it is.
+ */
+function asOrdinal(word: string): string | undefined {
+  const match = /^(\d[^.,:]*?)(st|nd|rd|th)(\.?)$/.exec(word);
+  if (!match || /^\d+$/.test(match[1])) return undefined;
+  const digits = [...match[1]].map((c) => (c >= '0' && c <= '9' ? c : ORDINAL_TWIN[c])).join('');
+  if (digits.length !== match[1].length) return undefined;
+  return ordinalEnding(digits) === match[2] ? digits + match[2] + match[3] : undefined;
+}
+
 function asNumber(word: string): string {
+  const ordinal = asOrdinal(word);
+  if (ordinal) return ordinal;
   if (UNIT.test(word)) return word;
   let digits = 0;
   let twins = 0;
@@ -25,8 +49,9 @@ function asNumber(word: string): string {
     else if (/\p{L}/u.test(char)) return word;
   }
   if (!twins) return word;
-  // a digit with noughts read as o ("3oo", "1O") is a number too
-  const noughts = /^\d[\d.,:]*[oO][\doO.,:]*$/.test(word);
+  // a digit with noughts read as o ("3oo", "1O", "1Soo", "5bo") is a number too: an amount ending in
+  // noughts, whatever twins stand between
+  const noughts = /^\d[\d.,:]*[oO][\doO.,:]*$/.test(word) || /^\d\S*[oO]+\.?$/.test(word);
   if (!noughts && (digits < 2 || digits < twins)) return word;
   return [...word].map((c) => TWIN[c] ?? c).join('');
 }

@@ -221,11 +221,13 @@ describe('keepDigitsInNumbers', () => {
     ['l2.5O', '12.50'],
     ['2oo g flour, 3oo ml', '200 g flour, 300 ml'],
     ['1O.', '10.'],
+    ['1Soo and 5bo.', '1500 and 560.'],
+    ['the 2lst. or 2ist, then 1yth and 3rd', 'the 21st. or 21st, then 14th and 3rd'],
   ])('reads the letter twins of digits inside a number as digits: %s', (raw, expected) => {
     expect(keepDigitsInNumbers(raw)).toBe(expected);
   });
 
-  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO'], ['3D and 4S']])(
+  it.each([['3rd and 21st'], ['200g flour, 5km'], ['B4 and A1'], ['So I'], ['7:45pm'], ['Oslo 1 IO'], ['3D and 4S'], ['1lst 3yst 2god'], ['a 1st, 12th and 22nd'], ['my 2y']])(
     'leaves alone words with letters of their own: %s',
     (text) => {
       expect(keepDigitsInNumbers(text)).toBe(text);
