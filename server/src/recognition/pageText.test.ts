@@ -7,6 +7,7 @@ import path from 'node:path';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
+import { restoreLetterCase, type KnownCase } from './letterCase';
 import { keepDigitsInNumbers } from './numbers';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, type SpellingCorrector } from './spelling';
@@ -266,6 +267,17 @@ describe('correctReading', () => {
     });
   });
 
+  it.each([
+    ['office', 'lower'],
+    ['Office', 'lower'],
+    ['wednesday', 'capital'],
+    ['Venice', 'capital'],
+    ['we', 'lower'],
+    ['wrce', undefined],
+  ])('knows how the dictionary writes %s', (word, expected) => {
+    expect(spelling.caseOf(word)).toBe(expected);
+  });
+
   /**
    * A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives;
    * `seen` gives the letter the model half saw in the blanks after a letter, its weight and the blank's.
@@ -325,4 +337,27 @@ describe('decodeBase64Image', () => {
       expect(decodeBase64Image(text)).toBeUndefined();
     },
   );
+});
+
+describe('restoreLetterCase', () => {
+  const known: Record<string, KnownCase> = { we: 'lower', office: 'lower', wednesday: 'capital', venice: 'capital', cd: 'capital', so: 'lower', car: 'lower' };
+  const caseOf = (word: string) => known[word.toLowerCase()];
+
+  it.each([
+    ['a sentence start after a full stop', [['the call is done. we meet on wednesday']], [['the call is done. We meet on Wednesday']]],
+    ['the start of a block and a start after a line that ended a sentence', [['office move', 'is done!', 'so we go.']], [['Office move', 'is done!', 'So we go.']]],
+    ['names the dictionary knows only with a capital, inside a sentence', [['a trip to venice, on wednesday.']], [['a trip to Venice, on Wednesday.']]],
+    ['every block starts a sentence', [['done'], ['car due']], [['done'], ['Car due']]],
+  ])('puts back the capital of %s', (_, blocks, expected) => {
+    expect(restoreLetterCase(blocks, caseOf)).toEqual(expected);
+  });
+
+  it.each([
+    ['capitals inside a sentence (names)', [['the Office and So on']]],
+    ['letters whose capital has a shape of its own', [['bring the car. then go']]],
+    ['unknown words, short abbreviations and words with more capitals', [['ok. wxyz. cd and the UK. wE go']]],
+    ['a line that does not end a sentence', [['Send it to', 'we say']]],
+  ])('leaves alone %s', (_, blocks) => {
+    expect(restoreLetterCase(blocks, caseOf)).toEqual(blocks);
+  });
 });

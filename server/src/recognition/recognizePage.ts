@@ -7,6 +7,7 @@ import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
+import { restoreLetterCase } from './letterCase.js';
 import { keepDigitsInNumbers } from './numbers.js';
 import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
@@ -42,6 +43,11 @@ export interface PipelineOptions {
    * the surer reading: in blurred small writing the stretch turns the blur around thin strokes into ink.
    */
   lighterReread: boolean;
+  /**
+   * Set the case of letters whose capital is the small letter written larger (w, o, s, c, ...) from
+   * the sentence around them: "We" starting a sentence, "we" inside one, "Wednesday" always.
+   */
+  letterCase: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -62,6 +68,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,
+  letterCase: true,
 };
 
 export interface RecognisedBox {
@@ -350,6 +357,15 @@ export async function createPageReader(
         if (options.digitContext) text = keepDigitsInNumbers(text);
         return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
       });
+      const index = new Map(lines.map((line, i) => [line, i]));
+      const blocks = splitIntoBlocks(lines).map((block) => block.map((line) => index.get(line)!));
+      if (options.letterCase && spelling) {
+        const cased = restoreLetterCase(
+          blocks.map((block) => block.map((i) => texts[i])),
+          (word) => spelling.caseOf(word),
+        );
+        blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = cased[b][k])));
+      }
       lap('spelling');
 
       const subScans = await Promise.all(
@@ -368,8 +384,7 @@ export async function createPageReader(
       );
       lap('crops');
 
-      const index = new Map(lines.map((line, i) => [line, i]));
-      const paragraphs = splitIntoBlocks(lines).map((block) => block.map((line) => texts[index.get(line)!]).join('\n'));
+      const paragraphs = blocks.map((block) => block.map((i) => texts[i]).join('\n'));
       return {
         value: paragraphs.join('\n\n'),
         subScans,

@@ -7,6 +7,7 @@
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
+import type { KnownCase } from './letterCase.js';
 
 export interface SpellingCorrector {
   /** True for dictionary words (in any letter case the dictionary allows). */
@@ -16,6 +17,8 @@ export interface SpellingCorrector {
    * reading a dictionary word may be and still replace it.
    */
   correctReading(chars: readonly ReadChar[], margin?: number): string;
+  /** How the dictionary writes a word: with a small first letter, only with a capital, or not at all. */
+  caseOf(word: string): KnownCase;
 }
 
 /** Letters the model is this sure of are not reconsidered. */
@@ -149,6 +152,11 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
 
   return {
     isWord,
+    caseOf(word) {
+      const small = word.toLowerCase();
+      if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';
+      return speller.correct(small.charAt(0).toUpperCase() + small.slice(1)) ? 'capital' : undefined;
+    },
     correctReading(chars, margin = 0.02) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
