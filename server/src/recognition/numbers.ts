@@ -56,6 +56,48 @@ function asNumber(word: string): string {
   return [...word].map((c) => TWIN[c] ?? c).join('');
 }
 
+/** The letters each digit is the twin of, the other way round. */
+const LETTER_TWINS: Record<string, string[]> = {};
+for (const [letter, digit] of Object.entries(TWIN)) (LETTER_TWINS[digit] ??= []).push(letter);
+
+/** Words of this many letters or more with a digit or two in them are tried as words. */
+const MIN_WORD_LETTERS = 3;
+const SHORT = new Set(['to', 'so', 'go', 'in', 'on', 'of', 'is', 'it', 'at', 'as', 'be', 'by', 'do', 'no', 'or', 'up', 'we']);
+
+/**
+ * A word of letters with a digit or two inside ("6randma", "t0") read with the letters those digits
+ * are twins of, when that makes it a word (`isWord`); numbers with units (10am, 5km, 3rd, B12) are
+ * left alone, as anything that does not become a word.
+ */
+function asWord(word: string, isWord: (w: string) => boolean): string {
+  const digits = word.replace(/\D/g, '').length;
+  const letters = word.replace(/\P{L}/gu, '').length;
+  if (!digits || digits > 2 || digits + letters !== word.length) return word;
+  const short = word.length === 2;
+  if (!short && letters < MIN_WORD_LETTERS) return word;
+  // a two-letter word starts with its letter ("t0" is "to"; "1s" is one second)
+  if (short && !/^\p{L}/u.test(word)) return word;
+  let readings = [''];
+  for (const char of word) {
+    const options = char >= '0' && char <= '9' ? (LETTER_TWINS[char] ?? []) : [char];
+    readings = readings.flatMap((r) => options.map((o) => r + o));
+  }
+  const found = readings.find((r) => (short ? SHORT.has(r) : isWord(r) && !/\p{Lu}/u.test(r.slice(1))));
+  return found ?? word;
+}
+
+/** The line with the digits inside words of letters read as the letters they are twins of. */
+export function keepLettersInWords(text: string, isWord: (w: string) => boolean): string {
+  return text
+    .split(' ')
+    .map((word) => {
+      const match = /^([("'[]*)(.*?)([)"'\],.;:!?]*)$/.exec(word);
+      if (!match || !/\d/.test(match[2]) || !/\p{L}/u.test(match[2])) return word;
+      return match[1] + asWord(match[2], isWord) + match[3];
+    })
+    .join(' ');
+}
+
 /** The line with the letters inside mostly-digit words read as digits. */
 export function keepDigitsInNumbers(text: string): string {
   return text

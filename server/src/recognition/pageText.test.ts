@@ -8,7 +8,7 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, type KnownCase } from './letterCase';
-import { keepDigitsInNumbers } from './numbers';
+import { keepDigitsInNumbers, keepLettersInWords } from './numbers';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, type SpellingCorrector } from './spelling';
 import { inkGaps, restoreWordSpaces } from './wordSpaces';
@@ -234,6 +234,23 @@ describe('keepDigitsInNumbers', () => {
       expect(keepDigitsInNumbers(text)).toBe(text);
     },
   );
+});
+
+describe('keepLettersInWords', () => {
+  const words = new Set(['grandma', 'hello', 'loam', 'lam', 'spm']);
+  const isWord = (w: string) => words.has(w.toLowerCase());
+
+  it.each([
+    ['6randma called.', 'Grandma called.'],
+    ['go t0 bed', 'go to bed'],
+    ['(he1lo),', '(hello),'],
+  ])('reads the digit twins of letters inside a word as letters: %s', (raw, expected) => {
+    expect(keepLettersInWords(raw, isWord)).toBe(expected);
+  });
+
+  it.each([['at 10am or 1am, 5pm'], ['B12 and A4, 3rd'], ['1s and 20g'], ['x7yz9q1']])('leaves alone %s', (text) => {
+    expect(keepLettersInWords(text, isWord)).toBe(text);
+  });
 });
 
 describe('line text', () => {

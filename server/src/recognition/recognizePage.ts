@@ -8,7 +8,7 @@ import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase } from './letterCase.js';
-import { keepDigitsInNumbers } from './numbers.js';
+import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
 import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
@@ -34,7 +34,10 @@ export interface PipelineOptions {
   spelling: boolean;
   /** How much less likely than the first reading a dictionary word may be and still replace it. */
   spellingMargin: number;
-  /** Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"). */
+  /**
+   * Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"), and
+   * digits inside words as the letters they look like ("6randma", "t0").
+   */
   digitContext: boolean;
   /** Put back the space the recogniser drops after punctuation. */
   punctuationSpaces: boolean;
@@ -354,7 +357,10 @@ export async function createPageReader(
           raw = spelling.correctReading(chars, options.spellingMargin);
         }
         let text = normaliseLineText(raw);
-        if (options.digitContext) text = keepDigitsInNumbers(text);
+        if (options.digitContext) {
+          text = keepDigitsInNumbers(text);
+          if (spelling) text = keepLettersInWords(text, spelling.isWord);
+        }
         return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
       });
       const index = new Map(lines.map((line, i) => [line, i]));
