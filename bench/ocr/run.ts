@@ -11,7 +11,9 @@
 //            over, the engine and tesseract taking turns; medians reported), --workers N (instead of
 //            the service's default, for the engine and the number of tesseract processes),
 //            --per-worker N (pages per worker in the all-workers runs, 12 unless given: fewer measure
-//            mostly the start and the tail of the run, where some workers already stand idle)
+//            mostly the start and the tail of the run, where some workers already stand idle),
+//            --seed N (other pages than the usual ones: whether a change that helps holds on pages it
+//            was not tuned on)
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -37,6 +39,7 @@ const option = (name: string) => (args.includes(`--${name}`) ? Number(args[args.
 const allWorkers = option('workers') || defaultWorkerCount();
 const speedRounds = Math.max(1, option('rounds') ?? 1);
 const perWorker = Math.max(1, option('per-worker') ?? 12);
+const seed = option('seed');
 
 type Variant = { label: string; pipeline: PipelineChanges };
 
@@ -350,11 +353,11 @@ async function speed(sets: Map<string, BenchPage[]>) {
 
 async function main() {
   const started = performance.now();
-  const standard = await buildBenchPages(pagesPerFont, 'standard');
+  const standard = await buildBenchPages(pagesPerFont, 'standard', seed);
   const sets = new Map<string, BenchPage[]>([
     ['standard', standard],
-    ['hard', await buildBenchPages(pagesPerFont, 'hard')],
-    ['digits', await buildDigitPages(pagesPerFont * 2)],
+    ['hard', await buildBenchPages(pagesPerFont, 'hard', seed)],
+    ['digits', await buildDigitPages(pagesPerFont * 2, seed)],
     ['small', await asCameraShots(standard, 'small')],
     ['dim', await asCameraShots(standard, 'dim')],
   ]);
