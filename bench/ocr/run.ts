@@ -55,6 +55,7 @@ const ENGINE_ALONE: PipelineChanges = {
   digitContext: false,
   lighterReread: false,
   letterCase: false,
+  seenMarks: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -76,7 +77,8 @@ const STEPS: Variant[] = [];
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
   step('+ spaces after punctuation', { punctuationSpaces: true });
   step('+ unsure boxes reread lighter', { lighterReread: true });
-  step('+ letter case from the sentence (service)', { letterCase: true });
+  step('+ letter case from the sentence', { letterCase: true });
+  step('+ punctuation half seen (service)', { seenMarks: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -91,6 +93,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
   { label: 'service without lighter rereads', pipeline: { lighterReread: false } },
   { label: 'service without letter case', pipeline: { letterCase: false } },
+  { label: 'service without half-seen punctuation', pipeline: { seenMarks: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

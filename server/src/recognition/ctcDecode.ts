@@ -26,6 +26,11 @@ export interface ReadChar {
    * read as blank, with that weight and the blank's: a thin stroke (i, l, t) it half saw.
    */
   letterAfter?: { char: string; p: number; blank: number };
+  /**
+   * The punctuation mark (. , : ;) the model gave the most weight at a blank step between this
+   * character and the next, with that weight: a faint full stop or colon it half saw.
+   */
+  markAfter?: { char: string; p: number };
 }
 
 export interface Reading {
@@ -36,6 +41,8 @@ export interface Reading {
 }
 
 const ALTERNATIVES = 3;
+/** Punctuation a word may end with that the model half saw. */
+const MARKS = ['.', ',', ':', ';'];
 /** A letter the model gave less than this at a blank step is not kept as a letter it half saw. */
 const LETTER_SEEN = 0.01;
 
@@ -63,6 +70,8 @@ export function decodeGreedy(
   let spaceSeen = 0;
   let letterSeen: { char: string; p: number; blank: number } | undefined;
   const letters = allowed.filter((c) => c !== 0 && c !== space && /\p{L}/u.test(charOf(c)));
+  const marks = allowed.filter((c) => MARKS.includes(charOf(c)));
+  let markSeen: { char: string; p: number } | undefined;
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
     const offset = peakStep * classes;
@@ -95,6 +104,10 @@ export function decodeGreedy(
         const p = probs[offset + c];
         if (p > (letterSeen?.p ?? LETTER_SEEN)) letterSeen = { char: charOf(c), p, blank: bestP };
       }
+      for (const c of marks) {
+        const p = probs[offset + c];
+        if (p > (markSeen?.p ?? LETTER_SEEN)) markSeen = { char: charOf(c), p };
+      }
     }
     if (best !== last) {
       finish();
@@ -102,8 +115,10 @@ export function decodeGreedy(
         // a blank run ends here: it stood between the last character emitted and this one
         if (chars.length && spaceSeen > 0) chars[chars.length - 1].spaceAfter = spaceSeen;
         if (chars.length && letterSeen) chars[chars.length - 1].letterAfter = letterSeen;
+        if (chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
         spaceSeen = 0;
         letterSeen = undefined;
+        markSeen = undefined;
       }
       last = best;
       peak = bestP;
@@ -116,6 +131,30 @@ export function decodeGreedy(
     endStep = t;
   }
   finish();
+  // the blanks after the last character stood before the end of the box
+  if (chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
   const confidence = chars.length ? chars.reduce((s, c) => s + c.p, 0) / chars.length : 0;
   return { text: chars.map((c) => c.char).join(''), confidence, chars };
+}
+
+/** A mark the model gave at least this weight in the blanks after a word is written. */
+const MARK_SEEN = 0.15;
+
+/**
+ * The reading with the punctuation mark the model half saw after a word (`markAfter`, at least
+ * `MARK_SEEN`) written where the word ends: the faint dot of a full stop or colon. Marks after digits
+ * are left out (1.5 and 3:30 are read as they are written), and so are marks inside a word.
+ */
+export function withSeenMarks(reading: Reading): Reading {
+  const out: ReadChar[] = [];
+  const { chars } = reading;
+  chars.forEach((c, i) => {
+    out.push(c);
+    const next = chars[i + 1];
+    if (c.markAfter && c.markAfter.p >= MARK_SEEN && /\p{L}/u.test(c.char) && (!next || next.char === ' ')) {
+      out.push({ char: c.markAfter.char, p: c.markAfter.p, alternatives: [] });
+    }
+  });
+  if (out.length === chars.length) return reading;
+  return { text: out.map((c) => c.char).join(''), confidence: reading.confidence, chars: out };
 }

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
+import { decodeGreedy, withSeenMarks, type ReadChar, type Reading } from './ctcDecode';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, type KnownCase } from './letterCase';
@@ -119,6 +119,28 @@ describe('decodeGreedy', () => {
     expect(reading.chars.map((c) => c.spaceAfter)).toEqual([expect.closeTo(0.4), undefined, undefined]);
     expect(reading.chars[0].letterAfter).toEqual({ char: 'b', p: expect.closeTo(0.15), blank: expect.closeTo(0.7) });
     expect(reading.chars[1].letterAfter).toBeUndefined();
+  });
+});
+
+describe('withSeenMarks', () => {
+  const dictionary = ['a', 'b', '1', ':', '.', ' '];
+  const classes = dictionary.length + 1;
+  const read = (rows: Record<string, number>[]) => {
+    const probs = new Float32Array(rows.length * classes);
+    rows.forEach((row, t) => {
+      for (const [char, p] of Object.entries(row)) probs[t * classes + (char === '' ? 0 : dictionary.indexOf(char) + 1)] = p;
+    });
+    return withSeenMarks(decodeGreedy(probs, rows.length, classes, dictionary, latinClasses(dictionary)));
+  };
+
+  it.each<[string, Record<string, number>[], string]>([
+    ['after a word before a space', [{ a: 0.9 }, { '': 0.7, ':': 0.25 }, { ' ': 0.9 }, { b: 0.9 }], 'a: b'],
+    ['after the last word of the box', [{ a: 0.9 }, { b: 0.9 }, { '': 0.8, '.': 0.18 }], 'ab.'],
+    ['not when the model gave it too little', [{ a: 0.9 }, { '': 0.9, '.': 0.1 }], 'a'],
+    ['not inside a word', [{ a: 0.9 }, { '': 0.7, '.': 0.3 }, { b: 0.9 }], 'ab'],
+    ['not after a digit', [{ '1': 0.9 }, { '': 0.7, '.': 0.3 }], '1'],
+  ])('writes the mark the model half saw %s', (_, rows, expected) => {
+    expect(read(rows).text).toBe(expected);
   });
 });
 

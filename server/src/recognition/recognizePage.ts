@@ -1,7 +1,7 @@
 // One page, start to end, inside one worker: decode, find the text, read every box, put the spaces
 // back, correct the words, and cut an image of every line from the same decoded pixels.
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
-import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
+import { decodeGreedy, withSeenMarks, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
@@ -51,6 +51,8 @@ export interface PipelineOptions {
    * the sentence around them: "We" starting a sentence, "we" inside one, "Wednesday" always.
    */
   letterCase: boolean;
+  /** End a word with the full stop, comma or colon the recogniser half saw after it (faint dots). */
+  seenMarks: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -72,6 +74,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   punctuationSpaces: true,
   lighterReread: true,
   letterCase: true,
+  seenMarks: true,
 };
 
 export interface RecognisedBox {
@@ -293,14 +296,15 @@ export async function createPageReader(
     const output = outputs[models.recognition.outputNames[0]];
     const [, steps, classes] = output.dims;
     const reading = decodeGreedy(output.data as Float32Array, steps, classes, models.dictionary, models.latinClasses);
-    if (!options.wordSpaces) return reading;
+    const marked = (r: Reading) => (options.seenMarks ? withSeenMarks(r) : r);
+    if (!options.wordSpaces) return marked(reading);
     // Output steps per box height, the measure of a word gap; and the columns the pen left blank.
     const gaps = inkGaps(data, REC_HEIGHT, tensorWidth, width);
-    return restoreWordSpaces(reading, (REC_HEIGHT * stretch) / 8, {
+    return marked(restoreWordSpaces(reading, (REC_HEIGHT * stretch) / 8, {
       gaps,
       stepWidth: tensorWidth / steps,
       height: REC_HEIGHT,
-    });
+    }));
   }
 
   return {
