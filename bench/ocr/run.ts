@@ -51,6 +51,7 @@ const ENGINE_ALONE: PipelineChanges = {
   upscaleSmall: false,
   digitContext: false,
   lighterReread: false,
+  thickReread: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -71,7 +72,8 @@ const STEPS: Variant[] = [];
   step('+ digits kept in numbers', { digitContext: true });
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
   step('+ spaces after punctuation', { punctuationSpaces: true });
-  step('+ unsure boxes reread lighter (service)', { lighterReread: true });
+  step('+ unsure boxes reread lighter', { lighterReread: true });
+  step('+ ... and with strokes thickened (service)', { thickReread: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -85,6 +87,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without digits in numbers', pipeline: { digitContext: false } },
   { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
   { label: 'service without lighter rereads', pipeline: { lighterReread: false } },
+  { label: 'service without thickened rereads', pipeline: { thickReread: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

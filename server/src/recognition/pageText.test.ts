@@ -8,6 +8,7 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
 import { keepDigitsInNumbers } from './numbers';
+import { thickened } from './recognizePage';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, type SpellingCorrector } from './spelling';
 import { inkGaps, restoreWordSpaces } from './wordSpaces';
@@ -210,6 +211,40 @@ describe('inkGaps', () => {
 
   it('finds nothing in a crop without contrast', () => {
     expect(inkGaps(new Float32Array(48 * 50).fill(0.5), 48, 50, 50)).toEqual([]);
+  });
+});
+
+describe('thickened', () => {
+  const ROWS = 48;
+  /** Three planes of a crop `width` wide in a tensor `stride` wide: paper (1), inked pixels (-1), padding 0. */
+  function crop(width: number, stride: number, inked: [number, number][]) {
+    const data = new Float32Array(3 * ROWS * stride);
+    for (let c = 0; c < 3; c++) {
+      for (let y = 0; y < ROWS; y++) for (let x = 0; x < width; x++) data[c * ROWS * stride + y * stride + x] = 1;
+      for (const [x, y] of inked) data[c * ROWS * stride + y * stride + x] = -1;
+    }
+    return data;
+  }
+  const inkedOf = (data: Float32Array, stride: number, plane: number) => {
+    const out: [number, number][] = [];
+    for (let y = 0; y < ROWS; y++) {
+      for (let x = 0; x < stride; x++) if (data[plane * ROWS * stride + y * stride + x] === -1) out.push([x, y]);
+    }
+    return out;
+  };
+
+  it.each([
+    ['a pixel widens by one to the left, side by side', 2, 1, [[5, 20]], [[4, 20], [5, 20]]],
+    ['a pixel grows into its 3 x 3 square', 3, 3, [[5, 20]], [4, 5, 6].flatMap((x) => [19, 20, 21].map((y) => [x, y])).sort((a, b) => a[1] - b[1] || a[0] - b[0])],
+    ['ink at the crop edges stays inside the crop', 3, 1, [[0, 0], [9, 47]], [[0, 0], [1, 0], [8, 47], [9, 47]]],
+  ] as [string, number, number, [number, number][], [number, number][]][])('%s', (_, across, down, inked, expected) => {
+    const out = thickened(crop(10, 12, inked), 12, 10, across, down);
+    for (const plane of [0, 1, 2]) expect(inkedOf(out, 12, plane)).toEqual(expected);
+    // the padding past the crop stays 0, and paper stays paper
+    for (let y = 0; y < ROWS; y++) {
+      expect([out[y * 12 + 10], out[y * 12 + 11]]).toEqual([0, 0]);
+      for (let x = 0; x < 10; x++) expect([-1, 1]).toContain(out[y * 12 + x]);
+    }
   });
 });
 
