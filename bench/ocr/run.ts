@@ -52,6 +52,7 @@ const ENGINE_ALONE: PipelineChanges = {
   digitContext: false,
   lighterReread: false,
   thickReread: false,
+  commonWords: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -73,7 +74,8 @@ const STEPS: Variant[] = [];
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
   step('+ spaces after punctuation', { punctuationSpaces: true });
   step('+ unsure boxes reread lighter', { lighterReread: true });
-  step('+ ... and with strokes thickened (service)', { thickReread: true });
+  step('+ ... and with strokes thickened', { thickReread: true });
+  step('+ known words give way to far more common ones (service)', { commonWords: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -88,6 +90,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
   { label: 'service without lighter rereads', pipeline: { lighterReread: false } },
   { label: 'service without thickened rereads', pipeline: { thickReread: false } },
+  { label: 'service without common words', pipeline: { commonWords: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -33,6 +33,11 @@ export interface PipelineOptions {
   spelling: boolean;
   /** How much less likely than the first reading a dictionary word may be and still replace it. */
   spellingMargin: number;
+  /**
+   * Let a word the dictionary knows give way to a far more common word the recogniser half saw there
+   * ("cub" where the "l" of "club" was faint).
+   */
+  commonWords: boolean;
   /** Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"). */
   digitContext: boolean;
   /** Put back the space the recogniser drops after punctuation. */
@@ -64,6 +69,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   wordSpaces: true,
   spelling: true,
   spellingMargin: 0.02,
+  commonWords: true,
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,
@@ -415,7 +421,7 @@ export async function createPageReader(
         if (options.spelling && spelling) {
           // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
           const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-          raw = spelling.correctReading(chars, options.spellingMargin);
+          raw = spelling.correctReading(chars, options.spellingMargin, options.commonWords);
         }
         let text = normaliseLineText(raw);
         if (options.digitContext) text = keepDigitsInNumbers(text);

@@ -3,7 +3,9 @@
 // third choices at its least certain letters, and the letters it half saw where it read a blank), and
 // the most likely one that is a word wins, if it is not much less likely than what was read. A fixed
 // set of repairs covers what that evidence cannot show: a doubled letter read once (egs -> eggs), a
-// missed space (forthe -> for the) and a space read inside a word (apple s -> apples).
+// missed space (forthe -> for the) and a space read inside a word (apple s -> apples). A word the
+// dictionary does know gives way only to a reading the model also gave weight to that is a word used
+// far more often (cub -> club), as counted in a list of how often words are used.
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
@@ -13,9 +15,10 @@ export interface SpellingCorrector {
   isWord(word: string): boolean;
   /**
    * The reading of one box with its words corrected. `margin`: how much less likely than the first
-   * reading a dictionary word may be and still replace it.
+   * reading a dictionary word may be and still replace it. `commonWords`: known words may give way to
+   * far more common ones (when the corrector has a list of how often words are used).
    */
-  correctReading(chars: readonly ReadChar[], margin?: number): string;
+  correctReading(chars: readonly ReadChar[], margin?: number, commonWords?: boolean): string;
 }
 
 /** Letters the model is this sure of are not reconsidered. */
@@ -24,6 +27,11 @@ const CERTAIN = 0.97;
 const NEGLIGIBLE = 0.01;
 /** At most this many uncertain places per word are reconsidered (at most 3^5 readings). */
 const MAX_DOUBTFUL = 5;
+/**
+ * A known word is replaced by a word used more often only where that reading comes out this much more
+ * likely (natural log of twice).
+ */
+const REAL_WORD_MARGIN = Math.log(2);
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
@@ -48,7 +56,10 @@ export interface HunspellDictionary {
   dic: Uint8Array;
 }
 
-export function createSpellingCorrector(dictionary: HunspellDictionary): SpellingCorrector {
+export function createSpellingCorrector(
+  dictionary: HunspellDictionary,
+  frequencies?: ReadonlyMap<string, number>,
+): SpellingCorrector {
   const speller = nspell(dictionary);
   const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || speller.correct(w) || speller.correct(w.toLowerCase());
   /** A word a correction may produce. */
@@ -60,11 +71,11 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
     if (!match) return undefined;
     const [, lead, core, trail] = match;
     if (core.length < 2 || !LETTER.test(core) || /\d/.test(core) || /\p{Lu}/u.test(core.slice(1))) return undefined;
-    if (isWord(core)) return undefined;
-    return { lead, core, trail };
+    return { lead, core, trail, known: isWord(core) };
   }
 
-  function fromEvidence(chars: ReadChar[], limit: number): string | undefined {
+  /** The readings the model gave weight to that are words, with what each costs against the reading. */
+  function fromEvidence(chars: ReadChar[], limit: number): { text: string; cost: number }[] {
     // Places where the reading may change: a letter the model was unsure of (its alternatives, '' for
     // none), and a blank after a letter in which it half saw another letter (that letter, or nothing).
     const slots: { i: number; after: boolean; options: { char: string; cost: number }[] }[] = [];
@@ -90,14 +101,14 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
     const cheapest = (slot: (typeof slots)[number]) => Math.min(...slot.options.slice(1).map((o) => o.cost), Infinity);
     const doubtful = slots.sort((a, b) => cheapest(a) - cheapest(b)).slice(0, MAX_DOUBTFUL);
     const original = chars.map((c) => c.char).join('');
-    let best: { text: string; cost: number } | undefined;
+    const found = new Map<string, number>();
     const letters = chars.map((c) => c.char);
     const after = chars.map(() => '');
     const visit = (k: number, cost: number) => {
-      if (cost > limit || (best && cost >= best.cost)) return;
+      if (cost > limit) return;
       if (k === doubtful.length) {
         const candidate = letters.map((l, i) => l + after[i]).join('');
-        if (candidate !== original && isTarget(candidate)) best = { text: candidate, cost };
+        if (candidate !== original && cost < (found.get(candidate) ?? Infinity) && isTarget(candidate)) found.set(candidate, cost);
         return;
       }
       const { i, after: inserted, options } = doubtful[k];
@@ -110,7 +121,33 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
       into[i] = kept;
     };
     visit(0, 0);
-    return best?.text;
+    return [...found].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
+  }
+
+  /** How often a word is used, as a natural log (a word the list does not have counts as used once). */
+  const usage = (w: string) => Math.log(frequencies?.get(w.toLowerCase()) ?? 1);
+  let mostUsed = 0;
+  for (const count of frequencies?.values() ?? []) mostUsed = Math.max(mostUsed, Math.log(count));
+
+  /**
+   * A word the dictionary knows, replaced by another reading the model gave weight to when that one
+   * is a word used so much more often that it outweighs what the model saw: "cub" where the "l" of
+   * "club" was half seen. Both are weighed as the chance of the reading times how often the word is
+   * used, and the other word must come out `REAL_WORD_MARGIN` times as likely.
+   */
+  function moreLikelyWord(chars: ReadChar[], core: string): string | undefined {
+    if (!frequencies) return undefined;
+    const own = usage(core);
+    let best: string | undefined;
+    let bestGain = 0;
+    for (const { text, cost } of fromEvidence(chars, mostUsed - own - REAL_WORD_MARGIN)) {
+      const gain = usage(text) - own - cost - REAL_WORD_MARGIN;
+      if (gain > bestGain) {
+        best = text;
+        bestGain = gain;
+      }
+    }
+    return best;
   }
 
   function doubledLetter(core: string): string | undefined {
@@ -138,18 +175,23 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
     return best;
   }
 
-  function correctWord(word: Word, limit: number): string {
+  function correctWord(word: Word, limit: number, commonWords: boolean): string {
     const found = parts(word.text);
     if (!found) return word.text;
-    const { lead, core, trail } = found;
+    const { lead, core, trail, known } = found;
     const chars = word.chars.slice(lead.length, lead.length + core.length);
-    const fixed = fromEvidence(chars, limit) ?? doubledLetter(core) ?? missedSpace(core);
+    if (known) {
+      const likelier = commonWords ? moreLikelyWord(chars, core) : undefined;
+      return likelier ? lead + likelier + trail : word.text;
+    }
+    const choice = fromEvidence(chars, limit)[0]?.text;
+    const fixed = choice ?? doubledLetter(core) ?? missedSpace(core);
     return fixed ? lead + fixed + trail : word.text;
   }
 
   return {
     isWord,
-    correctReading(chars, margin = 0.02) {
+    correctReading(chars, margin = 0.02, commonWords = true) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];
@@ -186,7 +228,17 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
           i--;
         }
       }
-      return words.map((w) => correctWord(w, limit)).join(' ');
+      return words.map((w) => correctWord(w, limit, commonWords)).join(' ');
     },
   };
+}
+
+/** Counts of use per word, lower case, from a list of words with their counts in a corpus. */
+export function wordFrequencies(entries: readonly { word: string; count: number }[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { word, count } of entries) {
+    const key = word.toLowerCase();
+    counts.set(key, (counts.get(key) ?? 0) + count);
+  }
+  return counts;
 }
