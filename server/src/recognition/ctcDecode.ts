@@ -26,6 +26,8 @@ export interface ReadChar {
    * read as blank, with that weight and the blank's: a thin stroke (i, l, t) it half saw.
    */
   letterAfter?: { char: string; p: number; blank: number };
+  /** The same for the blanks before this character (the only evidence of a lost first letter). */
+  letterBefore?: { char: string; p: number; blank: number };
 }
 
 export interface Reading {
@@ -62,6 +64,7 @@ export function decodeGreedy(
   const spaceAllowed = space > 0 && allowed.includes(space);
   let spaceSeen = 0;
   let letterSeen: { char: string; p: number; blank: number } | undefined;
+  let seenBefore: { char: string; p: number; blank: number } | undefined;
   const letters = allowed.filter((c) => c !== 0 && c !== space && /\p{L}/u.test(charOf(c)));
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
@@ -76,7 +79,9 @@ export function decodeGreedy(
         if (top.length > ALTERNATIVES) top.pop();
       }
     }
-    chars.push({ char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep });
+    const read: ReadChar = { char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep };
+    if (seenBefore) read.letterBefore = seenBefore;
+    chars.push(read);
   };
   for (let t = 0; t < steps; t++) {
     const offset = t * classes;
@@ -98,10 +103,12 @@ export function decodeGreedy(
     }
     if (best !== last) {
       finish();
+      seenBefore = undefined;
       if (best !== 0) {
         // a blank run ends here: it stood between the last character emitted and this one
         if (chars.length && spaceSeen > 0) chars[chars.length - 1].spaceAfter = spaceSeen;
         if (chars.length && letterSeen) chars[chars.length - 1].letterAfter = letterSeen;
+        seenBefore = letterSeen;
         spaceSeen = 0;
         letterSeen = undefined;
       }

@@ -120,6 +120,23 @@ describe('decodeGreedy', () => {
     expect(reading.chars[0].letterAfter).toEqual({ char: 'b', p: expect.closeTo(0.15), blank: expect.closeTo(0.7) });
     expect(reading.chars[1].letterAfter).toBeUndefined();
   });
+
+  it('keeps the letter half seen in the blanks before a character, the first one included', () => {
+    const { probs, steps: n, classes } = steps(
+      { '': 0.7, b: 0.2 }, // a first letter the model barely lost
+      { a: 0.9 },
+      { '': 0.8, b: 0.1 },
+      { a: 0.9 },
+      { b: 0.9 }, // no blanks before it
+    );
+    const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
+    expect(reading.text).toBe('aab');
+    expect(reading.chars.map((c) => c.letterBefore)).toEqual([
+      { char: 'b', p: expect.closeTo(0.2), blank: expect.closeTo(0.7) },
+      { char: 'b', p: expect.closeTo(0.1), blank: expect.closeTo(0.8) },
+      undefined,
+    ]);
+  });
 });
 
 describe('restoreWordSpaces', () => {
@@ -301,7 +318,8 @@ describe('correctReading', () => {
 
   /**
    * A reading of `text`: every letter certain unless `doubts` gives its probability and alternatives;
-   * `seen` gives the letter the model half saw in the blanks after a letter, its weight and the blank's.
+   * `seen` gives the letter the model half saw in the blanks after a letter, its weight and the blank's
+   * (at -1: in the blanks before the first letter).
    */
   function reading(
     text: string,
@@ -312,6 +330,7 @@ describe('correctReading', () => {
       const [p, alternatives] = doubts[i] ?? [0.99, []];
       const read: ReadChar = { char, p, alternatives: alternatives.map(([c, q]) => ({ char: c, p: q })) };
       if (seen[i]) read.letterAfter = { char: seen[i][0], p: seen[i][1], blank: seen[i][2] };
+      if (i === 0 && seen[-1]) read.letterBefore = { char: seen[-1][0], p: seen[-1][1], blank: seen[-1][2] };
       return read;
     });
   }
@@ -326,6 +345,8 @@ describe('correctReading', () => {
     ['punctuation around the word stays', reading('(liqht),', { 3: [0.6, [['g', 0.3]]] }), '(light),'],
     ['a thin letter the model half saw in a blank', reading('in 28 mnutes', {}, { 6: ['i', 0.2, 0.7] }), 'in 28 minutes'],
     ['a letter half seen beside a stray one', reading('wourd', { 3: [0.5, [['', 0.3]]] }, { 2: ['l', 0.3, 0.6] }), 'would'],
+    ['a first letter half seen before the word', reading('pples', {}, { [-1]: ['a', 0.1, 0.85] }), 'apples'],
+    ['a first letter before a capital, which it takes over', reading('Pples', {}, { [-1]: ['a', 0.1, 0.85] }), 'Apples'],
   ])('corrects %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });

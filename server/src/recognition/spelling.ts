@@ -78,12 +78,20 @@ export function createSpellingCorrector(
   function fromEvidence(chars: ReadChar[], limit: number): { text: string; cost: number }[] {
     // Places where the reading may change: a letter the model was unsure of (its alternatives, '' for
     // none), and a blank after a letter in which it half saw another letter (that letter, or nothing).
-    const slots: { i: number; after: boolean; options: { char: string; cost: number }[] }[] = [];
+    type Place = 'letter' | 'after' | 'before';
+    const slots: { i: number; place: Place; options: { char: string; cost: number }[] }[] = [];
+    const halfSeen = (i: number, place: Place, seen: ReadChar['letterAfter']) => {
+      if (seen && seen.p > NEGLIGIBLE && LETTER.test(chars[i].char)) {
+        slots.push({ i, place, options: [{ char: '', cost: 0 }, { char: seen.char, cost: Math.log(seen.blank / seen.p) }] });
+      }
+    };
+    // a first letter lost: the only trace of it is in the blanks before the word
+    if (chars.length) halfSeen(0, 'before', chars[0].letterBefore);
     chars.forEach((c, i) => {
       if (c.p < CERTAIN) {
         slots.push({
           i,
-          after: false,
+          place: 'letter',
           options: [
             { char: c.char, cost: 0 },
             ...c.alternatives
@@ -93,10 +101,7 @@ export function createSpellingCorrector(
           ],
         });
       }
-      const seen = c.letterAfter;
-      if (seen && seen.p > NEGLIGIBLE && LETTER.test(c.char)) {
-        slots.push({ i, after: true, options: [{ char: '', cost: 0 }, { char: seen.char, cost: Math.log(seen.blank / seen.p) }] });
-      }
+      halfSeen(i, 'after', c.letterAfter);
     });
     const cheapest = (slot: (typeof slots)[number]) => Math.min(...slot.options.slice(1).map((o) => o.cost), Infinity);
     const doubtful = slots.sort((a, b) => cheapest(a) - cheapest(b)).slice(0, MAX_DOUBTFUL);
@@ -104,21 +109,31 @@ export function createSpellingCorrector(
     const found = new Map<string, number>();
     const letters = chars.map((c) => c.char);
     const after = chars.map(() => '');
+    const before = [''];
     const visit = (k: number, cost: number) => {
       if (cost > limit) return;
       if (k === doubtful.length) {
-        const candidate = letters.map((l, i) => l + after[i]).join('');
+        let candidate = letters.map((l, i) => l + after[i]).join('');
+        // a letter put before a capital takes the capital over: "he" -> "The"
+        if (before[0]) {
+          const first = candidate.charAt(0);
+          candidate =
+            first !== first.toLowerCase()
+              ? before[0].toUpperCase() + first.toLowerCase() + candidate.slice(1)
+              : before[0] + candidate;
+        }
         if (candidate !== original && cost < (found.get(candidate) ?? Infinity) && isTarget(candidate)) found.set(candidate, cost);
         return;
       }
-      const { i, after: inserted, options } = doubtful[k];
-      const into = inserted ? after : letters;
-      const kept = into[i];
+      const { i, place, options } = doubtful[k];
+      const into = place === 'after' ? after : place === 'before' ? before : letters;
+      const at = place === 'before' ? 0 : i;
+      const kept = into[at];
       for (const option of options) {
-        into[i] = option.char;
+        into[at] = option.char;
         visit(k + 1, cost + option.cost);
       }
-      into[i] = kept;
+      into[at] = kept;
     };
     visit(0, 0);
     return [...found].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
