@@ -346,6 +346,7 @@ describe('correctReading', () => {
     ['a thin letter the model half saw in a blank', reading('in 28 mnutes', {}, { 6: ['i', 0.2, 0.7] }), 'in 28 minutes'],
     ['a letter half seen beside a stray one', reading('wourd', { 3: [0.5, [['', 0.3]]] }, { 2: ['l', 0.3, 0.6] }), 'would'],
     ['a first letter half seen before the word', reading('pples', {}, { [-1]: ['a', 0.1, 0.85] }), 'apples'],
+    ['a letter on its own that is no word', reading('n', {}, { [-1]: ['i', 0.2, 0.7] }), 'in'],
     ['a first letter before a capital, which it takes over', reading('Pples', {}, { [-1]: ['a', 0.1, 0.85] }), 'Apples'],
   ])('corrects %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
@@ -358,6 +359,7 @@ describe('correctReading', () => {
     ['words with digits', reading('3rd 2nd B4'), '3rd 2nd B4'],
     ['a certain space between two words', reading('a part'), 'a part'],
     ['a letter the model barely saw in a blank', reading('mnutes', {}, { 0: ['i', 0.015, 0.98] }), 'mnutes'],
+    ['a letter on its own without a trace of another', reading('200 g flour, 3 x 4'), '200 g flour, 3 x 4'],
   ])('leaves alone %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });

@@ -65,13 +65,15 @@ export function createSpellingCorrector(
   /** A word a correction may produce. */
   const isTarget = (w: string) => (w.length <= 2 ? SHORT_WORDS.has(w.toLowerCase()) : isWord(w));
 
-  /** A word worth correcting: letters only, at least two, not known, no inner capitals (names, codes). */
+  /** A word worth looking at: letters, no digits, no inner capitals (names, codes); and whether it is known. */
   function parts(text: string) {
     const match = EDGE_PUNCTUATION.exec(text);
     if (!match) return undefined;
     const [, lead, core, trail] = match;
-    if (core.length < 2 || !LETTER.test(core) || /\d/.test(core) || /\p{Lu}/u.test(core.slice(1))) return undefined;
-    return { lead, core, trail, known: isWord(core) };
+    if (!LETTER.test(core) || /\d/.test(core) || /\p{Lu}/u.test(core.slice(1))) return undefined;
+    // a letter on its own is a word only if it is one of the short words ("a", "I"): "n" is "in" or
+    // "on" with a letter lost, if the model gave that letter weight
+    return { lead, core, trail, known: core.length === 1 ? SHORT_WORDS.has(core.toLowerCase()) : isWord(core) };
   }
 
   /** The readings the model gave weight to that are words, with what each costs against the reading. */
