@@ -75,7 +75,7 @@ const STEPS: Variant[] = [];
   step('+ spaces after punctuation', { punctuationSpaces: true });
   step('+ unsure boxes reread lighter', { lighterReread: true });
   step('+ ... and with strokes thickened', { thickReread: true });
-  step('+ known words give way to far more common ones (service)', { commonWords: true });
+  step('+ words weighed by how often they are used (service)', { commonWords: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -90,7 +90,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
   { label: 'service without lighter rereads', pipeline: { lighterReread: false } },
   { label: 'service without thickened rereads', pipeline: { thickReread: false } },
-  { label: 'service without common words', pipeline: { commonWords: false } },
+  { label: 'service without word counts', pipeline: { commonWords: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

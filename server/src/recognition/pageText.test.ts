@@ -383,6 +383,14 @@ describe('correctReading', () => {
       expect(weighed.correctReading(chars)).toBe(expected);
     });
 
+    it('prefers the more common of two words an unknown reading may be', () => {
+      // "sight" is the model's second choice by a little, "might" its third and ten times as common
+      const chars = reading('xight', { 0: [0.35, [['s', 0.34], ['m', 0.3]]] });
+      expect(spelling.correctReading(chars)).toBe('sight');
+      expect(weighed.correctReading(chars)).toBe('might');
+      expect(weighed.correctReading(chars, 0.02, false)).toBe('sight');
+    });
+
     it.each([
       ['a rare word where the common one was barely seen', reading('the cub', {}, { 4: ['l', 0.012, 0.98] })],
       // "flour" is rarer than "four": the prior speaks against it, however well the "l" was seen

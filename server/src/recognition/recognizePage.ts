@@ -34,8 +34,9 @@ export interface PipelineOptions {
   /** How much less likely than the first reading a dictionary word may be and still replace it. */
   spellingMargin: number;
   /**
-   * Let a word the dictionary knows give way to a far more common word the recogniser half saw there
-   * ("cub" where the "l" of "club" was faint).
+   * Weigh the corrected words by how often they are used: a word the dictionary knows gives way to a
+   * far more common word the recogniser half saw there ("cub" where the "l" of "club" was faint), and
+   * of the words an unknown reading may be, the more common one is preferred.
    */
   commonWords: boolean;
   /** Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"). */

@@ -15,8 +15,9 @@ export interface SpellingCorrector {
   isWord(word: string): boolean;
   /**
    * The reading of one box with its words corrected. `margin`: how much less likely than the first
-   * reading a dictionary word may be and still replace it. `commonWords`: known words may give way to
-   * far more common ones (when the corrector has a list of how often words are used).
+   * reading a dictionary word may be and still replace it. `commonWords`: weigh words by how often they
+   * are used (when the corrector has a list of that): known words may give way to far more common ones,
+   * and the more common of two words a reading may be is preferred.
    */
   correctReading(chars: readonly ReadChar[], margin?: number, commonWords?: boolean): string;
 }
@@ -32,6 +33,13 @@ const MAX_DOUBTFUL = 5;
  * likely (natural log of twice).
  */
 const REAL_WORD_MARGIN = Math.log(2);
+/**
+ * How much how often a word is used counts when the word correction chooses between the words the
+ * model gave weight to for a reading the dictionary does not know (the natural log of its count,
+ * against the log of the model's odds). Less than 1: the model's odds are the stronger evidence, and a
+ * list of counts from spoken English is only a rough guide to what people write in notes.
+ */
+const USAGE_WEIGHT = 0.3;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
@@ -201,7 +209,16 @@ export function createSpellingCorrector(
       const likelier = commonWords ? moreLikelyWord(chars, core) : undefined;
       return likelier ? lead + likelier + trail : word.text;
     }
-    const choice = fromEvidence(chars, limit)[0]?.text;
+    // Of the words the model gave weight to, the likeliest, counting a little for how often it is used.
+    let choice: string | undefined;
+    let best = Infinity;
+    for (const { text, cost } of fromEvidence(chars, limit)) {
+      const score = commonWords ? cost - USAGE_WEIGHT * usage(text) : cost;
+      if (score < best) {
+        choice = text;
+        best = score;
+      }
+    }
     const fixed = choice ?? doubledLetter(core) ?? missedSpace(core);
     return fixed ? lead + fixed + trail : word.text;
   }
