@@ -26,6 +26,11 @@ export interface ReadChar {
    * read as blank, with that weight and the blank's: a thin stroke (i, l, t) it half saw.
    */
   letterAfter?: { char: string; p: number; blank: number };
+  /**
+   * The punctuation mark (. , : ;) the model gave the most weight at a blank step after this character,
+   * before the next one or the end, with that weight and the blank's: a faint full stop or comma.
+   */
+  markAfter?: { char: string; p: number; blank: number };
   /** The same for the blanks before this character (the only evidence of a lost first letter). */
   letterBefore?: { char: string; p: number; blank: number };
 }
@@ -40,6 +45,8 @@ export interface Reading {
 const ALTERNATIVES = 3;
 /** A letter the model gave less than this at a blank step is not kept as a letter it half saw. */
 const LETTER_SEEN = 0.01;
+/** Punctuation marks that end a word, faint enough in handwriting to be read as blank. */
+const MARKS = ['.', ',', ':', ';'];
 
 /**
  * `probs` holds `steps * classes` probabilities; class 0 is the blank and class i is
@@ -65,6 +72,8 @@ export function decodeGreedy(
   let spaceSeen = 0;
   let letterSeen: { char: string; p: number; blank: number } | undefined;
   let seenBefore: { char: string; p: number; blank: number } | undefined;
+  let markSeen: { char: string; p: number; blank: number } | undefined;
+  const marks = allowed.filter((c) => c !== 0 && MARKS.includes(charOf(c)));
   const letters = allowed.filter((c) => c !== 0 && c !== space && /\p{L}/u.test(charOf(c)));
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
@@ -100,6 +109,10 @@ export function decodeGreedy(
         const p = probs[offset + c];
         if (p > (letterSeen?.p ?? LETTER_SEEN)) letterSeen = { char: charOf(c), p, blank: bestP };
       }
+      for (const c of marks) {
+        const p = probs[offset + c];
+        if (p > (markSeen?.p ?? LETTER_SEEN)) markSeen = { char: charOf(c), p, blank: bestP };
+      }
     }
     if (best !== last) {
       finish();
@@ -108,9 +121,11 @@ export function decodeGreedy(
         // a blank run ends here: it stood between the last character emitted and this one
         if (chars.length && spaceSeen > 0) chars[chars.length - 1].spaceAfter = spaceSeen;
         if (chars.length && letterSeen) chars[chars.length - 1].letterAfter = letterSeen;
+        if (chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
         seenBefore = letterSeen;
         spaceSeen = 0;
         letterSeen = undefined;
+        markSeen = undefined;
       }
       last = best;
       peak = bestP;
@@ -123,6 +138,8 @@ export function decodeGreedy(
     endStep = t;
   }
   finish();
+  // the blanks after the last character
+  if (last === 0 && chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
   const confidence = chars.length ? chars.reduce((s, c) => s + c.p, 0) / chars.length : 0;
   return { text: chars.map((c) => c.char).join(''), confidence, chars };
 }

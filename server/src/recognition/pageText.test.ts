@@ -121,6 +121,25 @@ describe('decodeGreedy', () => {
     expect(reading.chars[1].letterAfter).toBeUndefined();
   });
 
+  it('keeps the punctuation mark half seen in the blanks after a character, the last one included', () => {
+    const { probs, steps: n, classes } = steps(
+      { a: 0.9 },
+      { '': 0.6, ',': 0.3, b: 0.05 },
+      { b: 0.9 },
+      { a: 0.9 }, // no blanks after it
+      { b: 0.9 },
+      { '': 0.7, ',': 0.2 }, // a faint comma at the end of the box
+    );
+    const reading = decodeGreedy(probs, n, classes, dictionary, latinClasses(dictionary));
+    expect(reading.text).toBe('abab');
+    expect(reading.chars.map((c) => c.markAfter)).toEqual([
+      { char: ',', p: expect.closeTo(0.3), blank: expect.closeTo(0.6) },
+      undefined,
+      undefined,
+      { char: ',', p: expect.closeTo(0.2), blank: expect.closeTo(0.7) },
+    ]);
+  });
+
   it('keeps the letter half seen in the blanks before a character, the first one included', () => {
     const { probs, steps: n, classes } = steps(
       { '': 0.7, b: 0.2 }, // a first letter the model barely lost
@@ -361,6 +380,25 @@ describe('correctReading', () => {
     ['a letter the model barely saw in a blank', reading('mnutes', {}, { 0: ['i', 0.015, 0.98] }), 'mnutes'],
     ['a letter on its own without a trace of another', reading('200 g flour, 3 x 4'), '200 g flour, 3 x 4'],
   ])('leaves alone %s', (_, chars, expected) => {
+    expect(spelling.correctReading(chars)).toBe(expected);
+  });
+
+  const withMark = (chars: ReadChar[], char: string, p: number, blank: number) => {
+    chars[chars.length - 1].markAfter = { char, p, blank };
+    return chars;
+  };
+  it.each([
+    ['a faint full stop after a word', withMark(reading('on Sunday'), '.', 0.3, 0.6), 'on Sunday.'],
+    ['a faint comma after a corrected word', withMark(reading('liqht', { 2: [0.6, [['g', 0.3]]] }), ',', 0.3, 0.6), 'light,'],
+  ])('puts back %s', (_, chars, expected) => {
+    expect(spelling.correctReading(chars)).toBe(expected);
+  });
+
+  it.each([
+    ['a mark the model barely saw', withMark(reading('on Sunday'), '.', 0.05, 0.9), 'on Sunday'],
+    ['a mark after a number', withMark(reading('at 300'), '.', 0.4, 0.5), 'at 300'],
+    ['a second mark after one read', withMark(reading('Sunday.'), '.', 0.4, 0.5), 'Sunday.'],
+  ])('leaves out %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });
 

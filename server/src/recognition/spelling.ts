@@ -5,7 +5,8 @@
 // set of repairs covers what that evidence cannot show: a doubled letter read once (egs -> eggs), a
 // missed space (forthe -> for the) and a space read inside a word (apple s -> apples). A word the
 // dictionary does know gives way only to a reading the model also gave weight to that is a word used
-// far more often (cub -> club), as counted in a list of how often words are used.
+// far more often (cub -> club), as counted in a list of how often words are used. A faint full stop or
+// comma the model half saw after a word is put back.
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
@@ -40,6 +41,11 @@ const REAL_WORD_MARGIN = Math.log(2);
  * list of counts from spoken English is only a rough guide to what people write in notes.
  */
 const USAGE_WEIGHT = 0.3;
+/**
+ * A punctuation mark the model gave at least this share of the blank's weight right after a word is
+ * put back: a faint full stop or comma is a dot or a short stroke that blur and noise nearly erase.
+ */
+const MARK_SEEN = 0.2;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
@@ -223,6 +229,14 @@ export function createSpellingCorrector(
     return fixed ? lead + fixed + trail : word.text;
   }
 
+  /** A word with the faint punctuation mark the model half saw after its last letter. */
+  function withMark(word: Word, text: string): string {
+    const last = word.chars[word.chars.length - 1];
+    const mark = last?.markAfter;
+    if (!mark || !LETTER.test(last.char) || !LETTER.test(text.slice(-1))) return text;
+    return mark.p >= MARK_SEEN * mark.blank ? text + mark.char : text;
+  }
+
   return {
     isWord,
     correctReading(chars, margin = 0.02, commonWords = true) {
@@ -262,7 +276,7 @@ export function createSpellingCorrector(
           i--;
         }
       }
-      return words.map((w) => correctWord(w, limit, commonWords)).join(' ');
+      return words.map((w) => withMark(w, correctWord(w, limit, commonWords))).join(' ');
     },
   };
 }
