@@ -75,7 +75,7 @@ const STEPS: Variant[] = [];
   step('+ spaces after punctuation', { punctuationSpaces: true });
   step('+ unsure boxes reread lighter', { lighterReread: true });
   step('+ ... and with strokes thickened', { thickReread: true });
-  step('+ words weighed by how often they are used (service)', { commonWords: true });
+  step('+ word counts weigh words (service)', { commonWords: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
