@@ -54,8 +54,9 @@ const ENGINE_ALONE: PipelineChanges = {
   upscaleSmall: false,
   digitContext: false,
   lighterReread: false,
+  thickReread: false,
+  commonWords: false,
   letterCase: false,
-  seenMarks: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -77,8 +78,9 @@ const STEPS: Variant[] = [];
   step('+ detection at 832 px, boxes grown 1.7', { detection: DEFAULT_PIPELINE.detection });
   step('+ spaces after punctuation', { punctuationSpaces: true });
   step('+ unsure boxes reread lighter', { lighterReread: true });
-  step('+ letter case from the sentence', { letterCase: true });
-  step('+ punctuation half seen (service)', { seenMarks: true });
+  step('+ ... and with strokes thickened', { thickReread: true });
+  step('+ word counts weigh words ', { commonWords: true });
+  step('+ letter case from the sentence (service)', { letterCase: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -92,8 +94,9 @@ const WITHOUT: Variant[] = [
   { label: 'service without digits in numbers', pipeline: { digitContext: false } },
   { label: 'service without punctuation spaces', pipeline: { punctuationSpaces: false } },
   { label: 'service without lighter rereads', pipeline: { lighterReread: false } },
+  { label: 'service without thickened rereads', pipeline: { thickReread: false } },
+  { label: 'service without word counts', pipeline: { commonWords: false } },
   { label: 'service without letter case', pipeline: { letterCase: false } },
-  { label: 'service without half-seen punctuation', pipeline: { seenMarks: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -27,10 +27,12 @@ export interface ReadChar {
    */
   letterAfter?: { char: string; p: number; blank: number };
   /**
-   * The punctuation mark (. , : ;) the model gave the most weight at a blank step between this
-   * character and the next, with that weight: a faint full stop or colon it half saw.
+   * The punctuation mark (. , : ;) the model gave the most weight at a blank step after this character,
+   * before the next one or the end, with that weight and the blank's: a faint full stop or comma.
    */
-  markAfter?: { char: string; p: number };
+  markAfter?: { char: string; p: number; blank: number };
+  /** The same for the blanks before this character (the only evidence of a lost first letter). */
+  letterBefore?: { char: string; p: number; blank: number };
 }
 
 export interface Reading {
@@ -41,10 +43,10 @@ export interface Reading {
 }
 
 const ALTERNATIVES = 3;
-/** Punctuation a word may end with that the model half saw. */
-const MARKS = ['.', ',', ':', ';'];
 /** A letter the model gave less than this at a blank step is not kept as a letter it half saw. */
 const LETTER_SEEN = 0.01;
+/** Punctuation marks that end a word, faint enough in handwriting to be read as blank. */
+const MARKS = ['.', ',', ':', ';'];
 
 /**
  * `probs` holds `steps * classes` probabilities; class 0 is the blank and class i is
@@ -69,9 +71,10 @@ export function decodeGreedy(
   const spaceAllowed = space > 0 && allowed.includes(space);
   let spaceSeen = 0;
   let letterSeen: { char: string; p: number; blank: number } | undefined;
+  let seenBefore: { char: string; p: number; blank: number } | undefined;
+  let markSeen: { char: string; p: number; blank: number } | undefined;
+  const marks = allowed.filter((c) => c !== 0 && MARKS.includes(charOf(c)));
   const letters = allowed.filter((c) => c !== 0 && c !== space && /\p{L}/u.test(charOf(c)));
-  const marks = allowed.filter((c) => MARKS.includes(charOf(c)));
-  let markSeen: { char: string; p: number } | undefined;
   const finish = () => {
     if (last <= 0 || peakStep < 0) return;
     const offset = peakStep * classes;
@@ -85,7 +88,9 @@ export function decodeGreedy(
         if (top.length > ALTERNATIVES) top.pop();
       }
     }
-    chars.push({ char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep });
+    const read: ReadChar = { char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep };
+    if (seenBefore) read.letterBefore = seenBefore;
+    chars.push(read);
   };
   for (let t = 0; t < steps; t++) {
     const offset = t * classes;
@@ -106,16 +111,18 @@ export function decodeGreedy(
       }
       for (const c of marks) {
         const p = probs[offset + c];
-        if (p > (markSeen?.p ?? LETTER_SEEN)) markSeen = { char: charOf(c), p };
+        if (p > (markSeen?.p ?? LETTER_SEEN)) markSeen = { char: charOf(c), p, blank: bestP };
       }
     }
     if (best !== last) {
       finish();
+      seenBefore = undefined;
       if (best !== 0) {
         // a blank run ends here: it stood between the last character emitted and this one
         if (chars.length && spaceSeen > 0) chars[chars.length - 1].spaceAfter = spaceSeen;
         if (chars.length && letterSeen) chars[chars.length - 1].letterAfter = letterSeen;
         if (chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
+        seenBefore = letterSeen;
         spaceSeen = 0;
         letterSeen = undefined;
         markSeen = undefined;
@@ -131,30 +138,8 @@ export function decodeGreedy(
     endStep = t;
   }
   finish();
-  // the blanks after the last character stood before the end of the box
-  if (chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
+  // the blanks after the last character
+  if (last === 0 && chars.length && markSeen) chars[chars.length - 1].markAfter = markSeen;
   const confidence = chars.length ? chars.reduce((s, c) => s + c.p, 0) / chars.length : 0;
   return { text: chars.map((c) => c.char).join(''), confidence, chars };
-}
-
-/** A mark the model gave at least this weight in the blanks after a word is written. */
-const MARK_SEEN = 0.15;
-
-/**
- * The reading with the punctuation mark the model half saw after a word (`markAfter`, at least
- * `MARK_SEEN`) written where the word ends: the faint dot of a full stop or colon. Marks after digits
- * are left out (1.5 and 3:30 are read as they are written), and so are marks inside a word.
- */
-export function withSeenMarks(reading: Reading): Reading {
-  const out: ReadChar[] = [];
-  const { chars } = reading;
-  chars.forEach((c, i) => {
-    out.push(c);
-    const next = chars[i + 1];
-    if (c.markAfter && c.markAfter.p >= MARK_SEEN && /\p{L}/u.test(c.char) && (!next || next.char === ' ')) {
-      out.push({ char: c.markAfter.char, p: c.markAfter.p, alternatives: [] });
-    }
-  });
-  if (out.length === chars.length) return reading;
-  return { text: out.map((c) => c.char).join(''), confidence: reading.confidence, chars: out };
 }

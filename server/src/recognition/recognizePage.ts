@@ -1,7 +1,7 @@
 // One page, start to end, inside one worker: decode, find the text, read every box, put the spaces
 // back, correct the words, and cut an image of every line from the same decoded pixels.
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
-import { decodeGreedy, withSeenMarks, type ReadChar, type Reading } from './ctcDecode.js';
+import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
@@ -35,6 +35,12 @@ export interface PipelineOptions {
   /** How much less likely than the first reading a dictionary word may be and still replace it. */
   spellingMargin: number;
   /**
+   * Weigh the corrected words by how often they are used: a word the dictionary knows gives way to a
+   * far more common word the recogniser half saw there ("cub" where the "l" of "club" was faint), and
+   * of the words an unknown reading may be, the more common one is preferred.
+   */
+  commonWords: boolean;
+  /**
    * Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"), and
    * digits inside words as the letters they look like ("6randma", "t0").
    */
@@ -47,12 +53,15 @@ export interface PipelineOptions {
    */
   lighterReread: boolean;
   /**
-   * Set the case of letters whose capital is the small letter written larger (w, o, s, c, ...) from
-   * the sentence around them: "We" starting a sentence, "we" inside one, "Wednesday" always.
+   * Read a box the recogniser was unsure of also with its strokes thickened (in the same run as the
+   * lighter reading), and keep the surest reading: thin blurred strokes are what it loses.
+   */
+  thickReread: boolean;
+  /**
+   * Put back the capital of letters whose capital is the small letter written larger (w, o, s, c, ...)
+   * where a sentence starts and where the dictionary knows a word only so ("We ...", "Wednesday").
    */
   letterCase: boolean;
-  /** End a word with the full stop, comma or colon the recogniser half saw after it (faint dots). */
-  seenMarks: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -70,11 +79,12 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   wordSpaces: true,
   spelling: true,
   spellingMargin: 0.02,
+  commonWords: true,
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,
+  thickReread: true,
   letterCase: true,
-  seenMarks: true,
 };
 
 export interface RecognisedBox {
@@ -143,6 +153,8 @@ function cubicWeights(t: number, into: Float64Array): Float64Array {
 const REREAD_BELOW = 0.8;
 /** ... raised to this power (0..1 levels): the paper and the blur around strokes get lighter, ink stays. */
 const LIGHTER_GAMMA = 0.6;
+/** ... and with every pixel as dark as the darkest of this many side by side: strokes a pixel wider. */
+const THICKEN_ACROSS = 2;
 
 /** The same grey page with its stretched levels lightened by `LIGHTER_GAMMA`. */
 function lighter(levels: GreyPage): GreyPage {
@@ -242,6 +254,34 @@ function boxTensor(
   }
 }
 
+/**
+ * The crop with its strokes thickened: every pixel of its first `width` columns takes the darkest
+ * value of the `across` x `down` window at it (a minimum filter), in all three planes.
+ */
+export function thickened(data: Float32Array, stride: number, width: number, across: number, down: number) {
+  const out = new Float32Array(data.length);
+  const plane = REC_HEIGHT * stride;
+  const left = Math.floor((across - 1) / 2);
+  const up = Math.floor((down - 1) / 2);
+  for (let y = 0; y < REC_HEIGHT; y++) {
+    for (let x = 0; x < width; x++) {
+      let min = 1;
+      for (let j = 0; j < down; j++) {
+        const yy = Math.min(REC_HEIGHT - 1, Math.max(0, y - up + j));
+        for (let i = 0; i < across; i++) {
+          const xx = Math.min(width - 1, Math.max(0, x - left + i));
+          min = Math.min(min, data[yy * stride + xx]);
+        }
+      }
+      const at = y * stride + x;
+      out[at] = min;
+      out[at + plane] = min;
+      out[at + 2 * plane] = min;
+    }
+  }
+  return out;
+}
+
 export async function createPageReader(
   models: OcrModels,
   spelling: SpellingCorrector | undefined,
@@ -257,28 +297,25 @@ export async function createPageReader(
     quad: Corners,
     options: PipelineOptions,
   ) {
-    let reading = await readAt(page, grey, quad, options, options.stretch);
+    const first = await readAt(page, grey, quad, options, options.stretch);
+    let reading = first.reading;
     // Digits are not read again: a number's surer reading from lighter levels is not a better one.
     if (light && reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text)) {
-      const again = await readAt(page, light, quad, options, options.stretch);
-      if (again.confidence > reading.confidence) reading = again;
+      for (const again of await readAgain(page, light, first, options)) {
+        if (again.confidence > reading.confidence) reading = again;
+      }
     }
     // Handwritten digits read better at their own width (widening is for letters): a box that reads
     // as a number is read again so.
     if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
-      const again = await readAt(page, grey, quad, options, 1);
+      const again = (await readAt(page, grey, quad, options, 1)).reading;
       if (mostlyDigits(again.text)) return again;
     }
     return reading;
   }
 
-  async function readAt(
-    page: DecodedPage,
-    grey: GreyPage | undefined,
-    quad: Corners,
-    options: PipelineOptions,
-    stretch: number,
-  ) {
+  /** Where a box lies in the recogniser's input: its corners read upright, and the widths. */
+  function boxShape(quad: Corners, stretch: number) {
     let corners = quad;
     let w = Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2]), 1);
     let h = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]), 1);
@@ -288,23 +325,68 @@ export async function createPageReader(
       [w, h] = [h, w];
     }
     const width = Math.min(REC_MAX_WIDTH, Math.max(1, Math.ceil((stretch * REC_HEIGHT * w) / h)));
-    const tensorWidth = Math.max(REC_MIN_WIDTH, width);
-    const data = new Float32Array(3 * REC_HEIGHT * tensorWidth);
-    boxTensor(page, grey, corners, width, tensorWidth, data, 0);
-    const input = new models.ort.Tensor('float32', data, [1, 3, REC_HEIGHT, tensorWidth]);
+    return { corners, width, tensorWidth: Math.max(REC_MIN_WIDTH, width), stretch };
+  }
+  type BoxShape = ReturnType<typeof boxShape>;
+
+  /** The recogniser's per-step class probabilities for inputs of one shape, one run for them all. */
+  async function recognise(inputs: Float32Array[], tensorWidth: number) {
+    const size = 3 * REC_HEIGHT * tensorWidth;
+    const data = inputs.length === 1 ? inputs[0] : new Float32Array(size * inputs.length);
+    if (inputs.length > 1) inputs.forEach((input, i) => data.set(input, i * size));
+    const input = new models.ort.Tensor('float32', data, [inputs.length, 3, REC_HEIGHT, tensorWidth]);
     const outputs = await models.recognition.run({ [inputName]: input });
     const output = outputs[models.recognition.outputNames[0]];
     const [, steps, classes] = output.dims;
-    const reading = decodeGreedy(output.data as Float32Array, steps, classes, models.dictionary, models.latinClasses);
-    const marked = (r: Reading) => (options.seenMarks ? withSeenMarks(r) : r);
-    if (!options.wordSpaces) return marked(reading);
+    const all = output.data as Float32Array;
+    const probs = inputs.map((_, i) => all.subarray(i * steps * classes, (i + 1) * steps * classes));
+    return { probs, steps, classes };
+  }
+
+  function decode(probs: Float32Array, steps: number, classes: number, data: Float32Array, shape: BoxShape, options: PipelineOptions) {
+    const reading = decodeGreedy(probs, steps, classes, models.dictionary, models.latinClasses);
+    if (!options.wordSpaces) return reading;
     // Output steps per box height, the measure of a word gap; and the columns the pen left blank.
-    const gaps = inkGaps(data, REC_HEIGHT, tensorWidth, width);
-    return marked(restoreWordSpaces(reading, (REC_HEIGHT * stretch) / 8, {
+    const gaps = inkGaps(data, REC_HEIGHT, shape.tensorWidth, shape.width);
+    return restoreWordSpaces(reading, (REC_HEIGHT * shape.stretch) / 8, {
       gaps,
-      stepWidth: tensorWidth / steps,
+      stepWidth: shape.tensorWidth / steps,
       height: REC_HEIGHT,
-    }));
+    });
+  }
+
+  async function readAt(
+    page: DecodedPage,
+    grey: GreyPage | undefined,
+    quad: Corners,
+    options: PipelineOptions,
+    stretch: number,
+  ) {
+    const shape = boxShape(quad, stretch);
+    const data = new Float32Array(3 * REC_HEIGHT * shape.tensorWidth);
+    boxTensor(page, grey, shape.corners, shape.width, shape.tensorWidth, data, 0);
+    const { probs, steps, classes } = await recognise([data], shape.tensorWidth);
+    return { reading: decode(probs[0], steps, classes, data, shape, options), data, probs: probs[0], shape, steps, classes };
+  }
+
+  /**
+   * A box the recogniser was unsure of, read again in one run from more versions of the same crop:
+   * lighter levels, and (with `thickReread`) its strokes thickened, which brings back the thin blurred
+   * strokes the recogniser loses. Each version keeps the crop's width, so its word gaps are measured as
+   * the first reading's.
+   */
+  async function readAgain(page: DecodedPage, light: GreyPage, first: Awaited<ReturnType<typeof readAt>>, options: PipelineOptions) {
+    const { shape, data } = first;
+    const inputs: Float32Array[] = [];
+    if (options.lighterReread) {
+      const lit = new Float32Array(data.length);
+      boxTensor(page, light, shape.corners, shape.width, shape.tensorWidth, lit, 0);
+      inputs.push(lit);
+    }
+    if (options.thickReread) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
+    if (!inputs.length) return [];
+    const { probs, steps, classes } = await recognise(inputs, shape.tensorWidth);
+    return probs.map((p, i) => decode(p, steps, classes, inputs[i], shape, options));
   }
 
   return {
@@ -333,7 +415,7 @@ export async function createPageReader(
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
       const grey = options.levels ? stretchedGrey(page) : undefined;
-      const light = grey && options.lighterReread ? lighter(grey) : undefined;
+      const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
       lap('prepare');
       step();
       let found = (await detector.detect(page, options.detection)).map((points) => ({
@@ -358,7 +440,7 @@ export async function createPageReader(
         if (options.spelling && spelling) {
           // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
           const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-          raw = spelling.correctReading(chars, options.spellingMargin);
+          raw = spelling.correctReading(chars, options.spellingMargin, options.commonWords);
         }
         let text = normaliseLineText(raw);
         if (options.digitContext) {

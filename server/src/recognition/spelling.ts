@@ -3,7 +3,10 @@
 // third choices at its least certain letters, and the letters it half saw where it read a blank), and
 // the most likely one that is a word wins, if it is not much less likely than what was read. A fixed
 // set of repairs covers what that evidence cannot show: a doubled letter read once (egs -> eggs), a
-// missed space (forthe -> for the) and a space read inside a word (apple s -> apples).
+// missed space (forthe -> for the) and a space read inside a word (apple s -> apples). A word the
+// dictionary does know gives way only to a reading the model also gave weight to that is a word used
+// far more often (cub -> club), as counted in a list of how often words are used. A faint full stop or
+// comma the model half saw after a word is put back.
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
@@ -14,9 +17,11 @@ export interface SpellingCorrector {
   isWord(word: string): boolean;
   /**
    * The reading of one box with its words corrected. `margin`: how much less likely than the first
-   * reading a dictionary word may be and still replace it.
+   * reading a dictionary word may be and still replace it. `commonWords`: weigh words by how often they
+   * are used (when the corrector has a list of that): known words may give way to far more common ones,
+   * and the more common of two words a reading may be is preferred.
    */
-  correctReading(chars: readonly ReadChar[], margin?: number): string;
+  correctReading(chars: readonly ReadChar[], margin?: number, commonWords?: boolean): string;
   /** How the dictionary writes a word: with a small first letter, only with a capital, or not at all. */
   caseOf(word: string): KnownCase;
 }
@@ -27,6 +32,23 @@ const CERTAIN = 0.97;
 const NEGLIGIBLE = 0.01;
 /** At most this many uncertain places per word are reconsidered (at most 3^5 readings). */
 const MAX_DOUBTFUL = 5;
+/**
+ * A known word is replaced by a word used more often only where that reading comes out this much more
+ * likely (natural log of twice).
+ */
+const REAL_WORD_MARGIN = Math.log(2);
+/**
+ * How much how often a word is used counts when the word correction chooses between the words the
+ * model gave weight to for a reading the dictionary does not know (the natural log of its count,
+ * against the log of the model's odds). Less than 1: the model's odds are the stronger evidence, and a
+ * list of counts from spoken English is only a rough guide to what people write in notes.
+ */
+const USAGE_WEIGHT = 0.3;
+/**
+ * A punctuation mark the model gave at least this share of the blank's weight right after a word is
+ * put back: a faint full stop or comma is a dot or a short stroke that blur and noise nearly erase.
+ */
+const MARK_SEEN = 0.2;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
@@ -51,31 +73,44 @@ export interface HunspellDictionary {
   dic: Uint8Array;
 }
 
-export function createSpellingCorrector(dictionary: HunspellDictionary): SpellingCorrector {
+export function createSpellingCorrector(
+  dictionary: HunspellDictionary,
+  frequencies?: ReadonlyMap<string, number>,
+): SpellingCorrector {
   const speller = nspell(dictionary);
   const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || speller.correct(w) || speller.correct(w.toLowerCase());
   /** A word a correction may produce. */
   const isTarget = (w: string) => (w.length <= 2 ? SHORT_WORDS.has(w.toLowerCase()) : isWord(w));
 
-  /** A word worth correcting: letters only, at least two, not known, no inner capitals (names, codes). */
+  /** A word worth looking at: letters, no digits, no inner capitals (names, codes); and whether it is known. */
   function parts(text: string) {
     const match = EDGE_PUNCTUATION.exec(text);
     if (!match) return undefined;
     const [, lead, core, trail] = match;
-    if (core.length < 2 || !LETTER.test(core) || /\d/.test(core) || /\p{Lu}/u.test(core.slice(1))) return undefined;
-    if (isWord(core)) return undefined;
-    return { lead, core, trail };
+    if (!LETTER.test(core) || /\d/.test(core) || /\p{Lu}/u.test(core.slice(1))) return undefined;
+    // a letter on its own is a word only if it is one of the short words ("a", "I"): "n" is "in" or
+    // "on" with a letter lost, if the model gave that letter weight
+    return { lead, core, trail, known: core.length === 1 ? SHORT_WORDS.has(core.toLowerCase()) : isWord(core) };
   }
 
-  function fromEvidence(chars: ReadChar[], limit: number): string | undefined {
+  /** The readings the model gave weight to that are words, with what each costs against the reading. */
+  function fromEvidence(chars: ReadChar[], limit: number): { text: string; cost: number }[] {
     // Places where the reading may change: a letter the model was unsure of (its alternatives, '' for
     // none), and a blank after a letter in which it half saw another letter (that letter, or nothing).
-    const slots: { i: number; after: boolean; options: { char: string; cost: number }[] }[] = [];
+    type Place = 'letter' | 'after' | 'before';
+    const slots: { i: number; place: Place; options: { char: string; cost: number }[] }[] = [];
+    const halfSeen = (i: number, place: Place, seen: ReadChar['letterAfter']) => {
+      if (seen && seen.p > NEGLIGIBLE && LETTER.test(chars[i].char)) {
+        slots.push({ i, place, options: [{ char: '', cost: 0 }, { char: seen.char, cost: Math.log(seen.blank / seen.p) }] });
+      }
+    };
+    // a first letter lost: the only trace of it is in the blanks before the word
+    if (chars.length) halfSeen(0, 'before', chars[0].letterBefore);
     chars.forEach((c, i) => {
       if (c.p < CERTAIN) {
         slots.push({
           i,
-          after: false,
+          place: 'letter',
           options: [
             { char: c.char, cost: 0 },
             ...c.alternatives
@@ -85,35 +120,68 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
           ],
         });
       }
-      const seen = c.letterAfter;
-      if (seen && seen.p > NEGLIGIBLE && LETTER.test(c.char)) {
-        slots.push({ i, after: true, options: [{ char: '', cost: 0 }, { char: seen.char, cost: Math.log(seen.blank / seen.p) }] });
-      }
+      halfSeen(i, 'after', c.letterAfter);
     });
     const cheapest = (slot: (typeof slots)[number]) => Math.min(...slot.options.slice(1).map((o) => o.cost), Infinity);
     const doubtful = slots.sort((a, b) => cheapest(a) - cheapest(b)).slice(0, MAX_DOUBTFUL);
     const original = chars.map((c) => c.char).join('');
-    let best: { text: string; cost: number } | undefined;
+    const found = new Map<string, number>();
     const letters = chars.map((c) => c.char);
     const after = chars.map(() => '');
+    const before = [''];
     const visit = (k: number, cost: number) => {
-      if (cost > limit || (best && cost >= best.cost)) return;
+      if (cost > limit) return;
       if (k === doubtful.length) {
-        const candidate = letters.map((l, i) => l + after[i]).join('');
-        if (candidate !== original && isTarget(candidate)) best = { text: candidate, cost };
+        let candidate = letters.map((l, i) => l + after[i]).join('');
+        // a letter put before a capital takes the capital over: "he" -> "The"
+        if (before[0]) {
+          const first = candidate.charAt(0);
+          candidate =
+            first !== first.toLowerCase()
+              ? before[0].toUpperCase() + first.toLowerCase() + candidate.slice(1)
+              : before[0] + candidate;
+        }
+        if (candidate !== original && cost < (found.get(candidate) ?? Infinity) && isTarget(candidate)) found.set(candidate, cost);
         return;
       }
-      const { i, after: inserted, options } = doubtful[k];
-      const into = inserted ? after : letters;
-      const kept = into[i];
+      const { i, place, options } = doubtful[k];
+      const into = place === 'after' ? after : place === 'before' ? before : letters;
+      const at = place === 'before' ? 0 : i;
+      const kept = into[at];
       for (const option of options) {
-        into[i] = option.char;
+        into[at] = option.char;
         visit(k + 1, cost + option.cost);
       }
-      into[i] = kept;
+      into[at] = kept;
     };
     visit(0, 0);
-    return best?.text;
+    return [...found].map(([text, cost]) => ({ text, cost })).sort((a, b) => a.cost - b.cost);
+  }
+
+  /** How often a word is used, as a natural log (a word the list does not have counts as used once). */
+  const usage = (w: string) => Math.log(frequencies?.get(w.toLowerCase()) ?? 1);
+  let mostUsed = 0;
+  for (const count of frequencies?.values() ?? []) mostUsed = Math.max(mostUsed, Math.log(count));
+
+  /**
+   * A word the dictionary knows, replaced by another reading the model gave weight to when that one
+   * is a word used so much more often that it outweighs what the model saw: "cub" where the "l" of
+   * "club" was half seen. Both are weighed as the chance of the reading times how often the word is
+   * used, and the other word must come out `REAL_WORD_MARGIN` times as likely.
+   */
+  function moreLikelyWord(chars: ReadChar[], core: string): string | undefined {
+    if (!frequencies) return undefined;
+    const own = usage(core);
+    let best: string | undefined;
+    let bestGain = 0;
+    for (const { text, cost } of fromEvidence(chars, mostUsed - own - REAL_WORD_MARGIN)) {
+      const gain = usage(text) - own - cost - REAL_WORD_MARGIN;
+      if (gain > bestGain) {
+        best = text;
+        bestGain = gain;
+      }
+    }
+    return best;
   }
 
   function doubledLetter(core: string): string | undefined {
@@ -141,13 +209,35 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
     return best;
   }
 
-  function correctWord(word: Word, limit: number): string {
+  function correctWord(word: Word, limit: number, commonWords: boolean): string {
     const found = parts(word.text);
     if (!found) return word.text;
-    const { lead, core, trail } = found;
+    const { lead, core, trail, known } = found;
     const chars = word.chars.slice(lead.length, lead.length + core.length);
-    const fixed = fromEvidence(chars, limit) ?? doubledLetter(core) ?? missedSpace(core);
+    if (known) {
+      const likelier = commonWords ? moreLikelyWord(chars, core) : undefined;
+      return likelier ? lead + likelier + trail : word.text;
+    }
+    // Of the words the model gave weight to, the likeliest, counting a little for how often it is used.
+    let choice: string | undefined;
+    let best = Infinity;
+    for (const { text, cost } of fromEvidence(chars, limit)) {
+      const score = commonWords ? cost - USAGE_WEIGHT * usage(text) : cost;
+      if (score < best) {
+        choice = text;
+        best = score;
+      }
+    }
+    const fixed = choice ?? doubledLetter(core) ?? missedSpace(core);
     return fixed ? lead + fixed + trail : word.text;
+  }
+
+  /** A word with the faint punctuation mark the model half saw after its last letter. */
+  function withMark(word: Word, text: string): string {
+    const last = word.chars[word.chars.length - 1];
+    const mark = last?.markAfter;
+    if (!mark || !LETTER.test(last.char) || !LETTER.test(text.slice(-1))) return text;
+    return mark.p >= MARK_SEEN * mark.blank ? text + mark.char : text;
   }
 
   return {
@@ -157,7 +247,7 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
       if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';
       return speller.correct(small.charAt(0).toUpperCase() + small.slice(1)) ? 'capital' : undefined;
     },
-    correctReading(chars, margin = 0.02) {
+    correctReading(chars, margin = 0.02, commonWords = true) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];
@@ -194,7 +284,17 @@ export function createSpellingCorrector(dictionary: HunspellDictionary): Spellin
           i--;
         }
       }
-      return words.map((w) => correctWord(w, limit)).join(' ');
+      return words.map((w) => withMark(w, correctWord(w, limit, commonWords))).join(' ');
     },
   };
+}
+
+/** Counts of use per word, lower case, from a list of words with their counts in a corpus. */
+export function wordFrequencies(entries: readonly { word: string; count: number }[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { word, count } of entries) {
+    const key = word.toLowerCase();
+    counts.set(key, (counts.get(key) ?? 0) + count);
+  }
+  return counts;
 }
