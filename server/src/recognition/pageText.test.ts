@@ -390,6 +390,8 @@ describe('correctReading', () => {
     ['a letter the model gave a thirtieth of the weight of its reading', reading('liqht', { 2: [0.9, [['g', 0.03]]] }), 'light'],
     ['a letter misread in a short word', reading('tuo', { 1: [0.5, [['w', 0.4]]] }), 'two'],
     ['a doubled letter read once', reading('egs'), 'eggs'],
+    ['rn read as m', reading('Saturday moming,'), 'Saturday morning,'],
+    ['cl read as d', reading('the dinic'), 'the clinic'],
     ['a missed space', reading('forthe kids'), 'for the kids'],
     ['a space read inside a word', reading('apple s.', { 5: [0.5, [['', 0.45]]] }), 'apples.'],
     ['punctuation around the word stays', reading('(liqht),', { 3: [0.6, [['g', 0.3]]] }), '(light),'],

@@ -3,7 +3,8 @@
 // third choices at its least certain letters, and the letters it half saw where it read a blank), and
 // the most likely one that is a word wins, if it is not much less likely than what was read. A fixed
 // set of repairs covers what that evidence cannot show: a doubled letter read once (egs -> eggs), a
-// missed space (forthe -> for the) and a space read inside a word (apple s -> apples). A word the
+// missed space (forthe -> for the), a space read inside a word (apple s -> apples) and letters that
+// look like another when joined (moming -> morning, rn read as m). A word the
 // dictionary does know gives way only to a reading the model also gave weight to that is a word used
 // far more often (cub -> club), as counted in a list of how often words are used. A faint full stop or
 // comma the model half saw after a word is put back.
@@ -61,6 +62,17 @@ const LETTER = /\p{L}/u;
 const SHORT_WORDS = new Set(
   'a i am an as at be by do go he hi if in is it me my no of oh ok on or ox so to up us we'.split(' '),
 );
+
+/** Letters that, written joined, look like others: [as read, as meant]. */
+const LOOKALIKES: [string, string][] = [
+  ['m', 'rn'],
+  ['rn', 'm'],
+  ['d', 'cl'],
+  ['cl', 'd'],
+  ['vv', 'w'],
+  ['h', 'li'],
+  ['li', 'h'],
+];
 
 interface Word {
   chars: ReadChar[];
@@ -193,6 +205,17 @@ export function createSpellingCorrector(
     return undefined;
   }
 
+  /** A word with one group of letters read as the group it looks like (rn as m, cl as d). */
+  function lookalikeLetters(core: string): string | undefined {
+    for (const [read, meant] of LOOKALIKES) {
+      for (let i = core.indexOf(read); i >= 0; i = core.indexOf(read, i + 1)) {
+        const candidate = core.slice(0, i) + meant + core.slice(i + read.length);
+        if (isTarget(candidate)) return candidate;
+      }
+    }
+    return undefined;
+  }
+
   function missedSpace(core: string): string | undefined {
     let best: string | undefined;
     let bestShortest = 0;
@@ -228,7 +251,7 @@ export function createSpellingCorrector(
         best = score;
       }
     }
-    const fixed = choice ?? doubledLetter(core) ?? missedSpace(core);
+    const fixed = choice ?? doubledLetter(core) ?? lookalikeLetters(core) ?? missedSpace(core);
     return fixed ? lead + fixed + trail : word.text;
   }
 
