@@ -52,6 +52,7 @@ const ENGINE_ALONE: PipelineChanges = {
   punctuationSpaces: false,
   wordSpaces: false,
   upscaleSmall: false,
+  upscaledUnclipRatio: undefined,
   digitContext: false,
   lighterReread: false,
   thickReread: false,
@@ -80,7 +81,8 @@ const STEPS: Variant[] = [];
   step('+ unsure boxes reread lighter', { lighterReread: true });
   step('+ ... and with strokes thickened', { thickReread: true });
   step('+ word counts weigh words ', { commonWords: true });
-  step('+ letter case from the sentence (service)', { letterCase: true });
+  step('+ letter case from the sentence', { letterCase: true });
+  step('+ enlarged pages: boxes grown 1.5 (service)', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -97,6 +99,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without thickened rereads', pipeline: { thickReread: false } },
   { label: 'service without word counts', pipeline: { commonWords: false } },
   { label: 'service without letter case', pipeline: { letterCase: false } },
+  { label: 'service growing boxes on enlarged pages as on others', pipeline: { upscaledUnclipRatio: undefined } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

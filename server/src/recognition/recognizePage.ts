@@ -21,6 +21,12 @@ export interface PipelineOptions {
   levels: boolean;
   /** Enlarge pages smaller than a phone page before finding the text. */
   upscaleSmall: boolean;
+  /**
+   * How much the boxes found on an enlarged page are grown (instead of the detector's own ratio): the
+   * enlarged strokes are softer, the detector's map of them wider, and boxes grown as much as on a
+   * sharp page take in the lines above and below.
+   */
+  upscaledUnclipRatio?: number;
   /** Boxes read with less confidence than this are dropped (smudges, ruling, page edges). */
   minConfidence: number;
   /**
@@ -74,6 +80,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   },
   levels: true,
   upscaleSmall: true,
+  upscaledUnclipRatio: 1.5,
   minConfidence: 0.5,
   stretch: 1.25,
   wordSpaces: true,
@@ -409,8 +416,10 @@ export async function createPageReader(
 
       let page: DecodedPage = await decodePage(bytes);
       lap('decode');
+      let detection = options.detection;
       if (options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE) {
         page = await scalePage(page, UPSCALED_SIDE);
+        if (options.upscaledUnclipRatio) detection = { ...detection, unclipRatio: options.upscaledUnclipRatio };
       }
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
@@ -418,7 +427,7 @@ export async function createPageReader(
       const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
       lap('prepare');
       step();
-      let found = (await detector.detect(page, options.detection)).map((points) => ({
+      let found = (await detector.detect(page, detection)).map((points) => ({
         points,
         area: distance(points[0], points[1]) * distance(points[0], points[3]),
       }));
