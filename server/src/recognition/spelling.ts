@@ -4,10 +4,10 @@
 // the most likely one that is a word wins, if it is not much less likely than what was read. A fixed
 // set of repairs covers what that evidence cannot show: a doubled letter read once (egs -> eggs), a
 // missed space (forthe -> for the), a space read inside a word (apple s -> apples) and letters that
-// look like another when joined (moming -> morning, rn read as m). A word the
-// dictionary does know gives way only to a reading the model also gave weight to that is a word used
-// far more often (cub -> club), as counted in a list of how often words are used. A faint full stop or
-// comma the model half saw after a word is put back.
+// look like others when joined (moming -> morning, rn read as m). A word the dictionary does know
+// gives way only to a reading the model also gave weight to that is a word used far more often
+// (cub -> club), as counted in a list of how often words are used. A faint full stop or comma the
+// model half saw after a word is put back.
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
