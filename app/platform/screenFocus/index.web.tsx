@@ -88,6 +88,10 @@ export function focusEntryIfLost(root: HTMLElement): void {
 
 /** Screens that opened since the last pass; a pass runs once the navigators' effects of a change have run. */
 let opened: Scope[] | null = null;
+/** A pass that found nowhere to put the focus looks again this many times, this far apart. */
+const PASS_RETRIES = 10;
+const PASS_RETRY_MS = 50;
+let passRetries = 0;
 
 function schedulePass(opening: Scope | null): void {
   if (opened === null) {
@@ -106,16 +110,36 @@ function schedulePass(opening: Scope | null): void {
 function focusPass(): void {
   const opening = opened ?? [];
   opened = null;
-  if (openLayers > 0 || !focusLost()) return;
-  for (const scope of opening.reverse()) {
-    if (scope.focused && scopes.has(scope) && focusEntry(scope.element)) return;
+  if (openLayers > 0 || !focusLost()) {
+    passRetries = 0;
+    return;
+  }
+  for (const scope of [...opening].reverse()) {
+    if (scope.focused && scopes.has(scope) && focusEntry(scope.element)) {
+      passRetries = 0;
+      return;
+    }
   }
   let back: Scope | null = null;
   for (const scope of scopes) {
     if (!scope.focused || !scope.last || !scope.element.contains(scope.last) || !reachable(scope.last)) continue;
     if (!back || scope.lastMove > back.lastMove) back = scope;
   }
-  if (back?.last) focusOn(back.last);
+  if (back?.last && focusOn(back.last)) {
+    passRetries = 0;
+    return;
+  }
+  // The screen in front may not be drawn yet (the one closing still covers it, or its scope is still
+  // inert for a moment on a busy machine): look again shortly rather than leave the focus on nothing.
+  if (passRetries < PASS_RETRIES) {
+    passRetries++;
+    // a screen change while focusing may already have scheduled the next pass
+    const scheduled = opened as Scope[] | null;
+    if (scheduled === null) {
+      opened = opening;
+      setTimeout(focusPass, PASS_RETRY_MS);
+    } else scheduled.push(...opening);
+  } else passRetries = 0;
 }
 
 function ScreenFocusScope({ children }: ScreenLayoutProps) {
