@@ -80,7 +80,7 @@ const STEPS: Variant[] = [];
   step('+ spaces after punctuation', { punctuationSpaces: true });
   step('+ unsure boxes reread lighter', { lighterReread: true });
   step('+ ... and with strokes thickened', { thickReread: true });
-  step('+ word counts weigh words ', { commonWords: true });
+  step('+ word counts weigh words', { commonWords: true });
   step('+ letter case from the sentence', { letterCase: true });
   step('+ enlarged pages: boxes grown 1.5 (service)', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
 }

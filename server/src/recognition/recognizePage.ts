@@ -373,7 +373,7 @@ export async function createPageReader(
     const data = new Float32Array(3 * REC_HEIGHT * shape.tensorWidth);
     boxTensor(page, grey, shape.corners, shape.width, shape.tensorWidth, data, 0);
     const { probs, steps, classes } = await recognise([data], shape.tensorWidth);
-    return { reading: decode(probs[0], steps, classes, data, shape, options), data, probs: probs[0], shape, steps, classes };
+    return { reading: decode(probs[0], steps, classes, data, shape, options), data, shape };
   }
 
   /**
