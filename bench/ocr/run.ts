@@ -58,6 +58,7 @@ const ENGINE_ALONE: PipelineChanges = {
   thickReread: false,
   commonWords: false,
   letterCase: false,
+  wordPairs: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -82,7 +83,8 @@ const STEPS: Variant[] = [];
   step('+ ... and with strokes thickened', { thickReread: true });
   step('+ word counts weigh words', { commonWords: true });
   step('+ letter case from the sentence', { letterCase: true });
-  step('+ enlarged pages: boxes grown 1.5 (service)', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
+  step('+ enlarged pages: boxes grown 1.5', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
+  step('+ word pairs choose words in context (service)', { wordPairs: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -100,6 +102,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without word counts', pipeline: { commonWords: false } },
   { label: 'service without letter case', pipeline: { letterCase: false } },
   { label: 'service growing boxes on enlarged pages as on others', pipeline: { upscaledUnclipRatio: undefined } },
+  { label: 'service without word pairs', pipeline: { wordPairs: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -12,6 +12,7 @@ import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
 import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
+import { lastWordToken } from './wordPairs.js';
 import { inkGaps, restoreWordSpaces } from './wordSpaces.js';
 
 /** The stages of the page pipeline; each can be turned off to measure what it gives (bench/ocr). */
@@ -46,6 +47,11 @@ export interface PipelineOptions {
    * of the words an unknown reading may be, the more common one is preferred.
    */
   commonWords: boolean;
+  /**
+   * Choose between the words the recogniser may have read by how well they follow the word before, as
+   * counted in written English: "for the" where the "t" was lost, not "for he".
+   */
+  wordPairs: boolean;
   /**
    * Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"), and
    * digits inside words as the letters they look like ("6randma", "t0").
@@ -87,6 +93,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   spelling: true,
   spellingMargin: 0.02,
   commonWords: true,
+  wordPairs: true,
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,
@@ -444,12 +451,14 @@ export async function createPageReader(
       const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
       lap('recognise');
 
+      let before: string | undefined;
       const texts = lines.map((line) => {
         let raw = line.items.map((b) => b.text).join(' ');
         if (options.spelling && spelling) {
           // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
           const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-          raw = spelling.correctReading(chars, options.spellingMargin, options.commonWords);
+          raw = spelling.correctReading(chars, options.spellingMargin, options.commonWords, options.wordPairs, before);
+          before = lastWordToken(raw);
         }
         let text = normaliseLineText(raw);
         if (options.digitContext) {

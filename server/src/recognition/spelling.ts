@@ -12,6 +12,7 @@ import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
 import type { KnownCase } from './letterCase.js';
+import { pairToken, START, type WordPairs } from './wordPairs.js';
 
 export interface SpellingCorrector {
   /** True for dictionary words (in any letter case the dictionary allows). */
@@ -22,7 +23,13 @@ export interface SpellingCorrector {
    * are used (when the corrector has a list of that): known words may give way to far more common ones,
    * and the more common of two words a reading may be is preferred.
    */
-  correctReading(chars: readonly ReadChar[], margin?: number, commonWords?: boolean): string;
+  correctReading(
+    chars: readonly ReadChar[],
+    margin?: number,
+    commonWords?: boolean,
+    wordPairs?: boolean,
+    before?: string,
+  ): string;
   /** How the dictionary writes a word: with a small first letter, only with a capital, or not at all. */
   caseOf(word: string): KnownCase;
 }
@@ -50,6 +57,15 @@ const USAGE_WEIGHT = 0.3;
  * put back: a faint full stop or comma is a dot or a short stroke that blur and noise nearly erase.
  */
 const MARK_SEEN = 0.2;
+/** How much the chance of a word after the one before counts against what the recogniser saw. */
+const WORD_PAIR_WEIGHT = 1;
+/** What a word one letter away from the reading costs, where the model gave no sign of that letter. */
+const EDIT_COST = 4;
+/** Only words the corpus has at least this often are tried one letter away from a reading. */
+const EDIT_MIN_COUNT = 50;
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
+/** What choosing another word than the reading's own correction costs before context speaks. */
+const WORD_PAIR_SWITCH = 1;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
@@ -79,6 +95,12 @@ interface Word {
   text: string;
 }
 
+/** A word a reading may be, with what it costs against the reading (log of the model's odds). */
+interface Option {
+  text: string;
+  cost: number;
+}
+
 /** Hunspell affix and word files, as the dictionary-en package gives them. */
 export interface HunspellDictionary {
   aff: Uint8Array;
@@ -88,6 +110,7 @@ export interface HunspellDictionary {
 export function createSpellingCorrector(
   dictionary: HunspellDictionary,
   frequencies?: ReadonlyMap<string, number>,
+  pairs?: WordPairs,
 ): SpellingCorrector {
   const speller = nspell(dictionary);
   const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || speller.correct(w) || speller.correct(w.toLowerCase());
@@ -232,27 +255,116 @@ export function createSpellingCorrector(
     return best;
   }
 
-  function correctWord(word: Word, limit: number, commonWords: boolean): string {
+  /**
+   * What a word may be, most likely first by what the recogniser saw: the word itself when it is known
+   * or nothing better was found, else the corrected reading; with `all`, every other word the model gave
+   * weight to as well, each with what it costs against the reading.
+   */
+  function wordOptions(word: Word, limit: number, commonWords: boolean, all: boolean): Option[] {
     const found = parts(word.text);
-    if (!found) return word.text;
+    if (!found) return [{ text: word.text, cost: 0 }];
     const { lead, core, trail, known } = found;
     const chars = word.chars.slice(lead.length, lead.length + core.length);
+    const whole = (o: { text: string; cost: number }) => ({ text: lead + o.text + trail, cost: o.cost });
+    const evidence = known && !all ? [] : fromEvidence(chars, limit);
+    let first: { text: string; cost: number } | undefined;
     if (known) {
       const likelier = commonWords ? moreLikelyWord(chars, core) : undefined;
-      return likelier ? lead + likelier + trail : word.text;
+      first = { text: likelier ?? core, cost: evidence.find((e) => e.text === likelier)?.cost ?? 0 };
+    } else {
+      // Of the words the model gave weight to, the likeliest, counting a little for how often it is used.
+      let best = Infinity;
+      for (const option of evidence) {
+        const score = commonWords ? option.cost - USAGE_WEIGHT * usage(option.text) : option.cost;
+        if (score < best) {
+          first = option;
+          best = score;
+        }
+      }
+      if (!first) first = { text: doubledLetter(core) ?? lookalikeLetters(core) ?? missedSpace(core) ?? core, cost: 0 };
     }
-    // Of the words the model gave weight to, the likeliest, counting a little for how often it is used.
-    let choice: string | undefined;
-    let best = Infinity;
-    for (const { text, cost } of fromEvidence(chars, limit)) {
-      const score = commonWords ? cost - USAGE_WEIGHT * usage(text) : cost;
-      if (score < best) {
-        choice = text;
-        best = score;
+    const options = [whole(first)];
+    if (!all) return options;
+    if (known && first.text !== core) options.push({ text: word.text, cost: 0 });
+    for (const option of evidence) if (option.text !== first.text) options.push(whole(option));
+    if (known) {
+      for (const edit of commonEdits(core)) {
+        if (!options.some((o) => o.text === lead + edit + trail)) options.push({ text: lead + edit + trail, cost: EDIT_COST });
       }
     }
-    const fixed = choice ?? doubledLetter(core) ?? lookalikeLetters(core) ?? missedSpace(core);
-    return fixed ? lead + fixed + trail : word.text;
+    return options;
+  }
+
+  /**
+   * Common words one letter away from a word (a letter more, less or other), in the word's letter case:
+   * readings the recogniser may have made of them without giving any sign of it ("he" for "the").
+   */
+  function commonEdits(core: string): string[] {
+    if (!pairs) return [];
+    const small = core.toLowerCase();
+    const capital = core !== small;
+    const found = new Set<string>();
+    const consider = (w: string) => {
+      if (w !== small && w.length && pairs.count(w) >= EDIT_MIN_COUNT && isTarget(w)) found.add(w);
+    };
+    for (let i = 0; i <= small.length; i++) {
+      for (const letter of ALPHABET) consider(small.slice(0, i) + letter + small.slice(i));
+    }
+    return [...found].map((w) => (capital ? w.charAt(0).toUpperCase() + w.slice(1) : w));
+  }
+
+  /**
+   * Of the options of every word of a line, the run that is likeliest as a whole: what the recogniser
+   * saw of each word, and how well each word follows the one before, from the counts of word pairs.
+   * Leaving the first option of a word costs `WORD_PAIR_SWITCH` more, so context changes a word only
+   * where it speaks clearly.
+   */
+  function likeliestRun(options: Option[][], before: string | undefined): string[] {
+    if (!pairs) return options.map((o) => o[0].text);
+    const tokensOf = (text: string) => {
+      const core = text.split(' ').map((w) => EDGE_PUNCTUATION.exec(w)?.[2] ?? w).filter((w) => w !== '');
+      return { tokens: core.map(pairToken), ends: /[.!?]["')\]]*$/.test(text) };
+    };
+    // score[i][k]: the best run's score up to word i ending with its option k
+    let scores: number[] = [];
+    let lasts: (string | undefined)[] = [];
+    const back: number[][] = [];
+    options.forEach((wordOptions, i) => {
+      const next: number[] = [];
+      const nextLasts: (string | undefined)[] = [];
+      const from: number[] = [];
+      wordOptions.forEach((option, k) => {
+        const { tokens, ends } = tokensOf(option.text);
+        let own = -option.cost - (k > 0 ? WORD_PAIR_SWITCH : 0);
+        for (let t = 1; t < tokens.length; t++) own += WORD_PAIR_WEIGHT * pairs.logChance(tokens[t], tokens[t - 1]);
+        const last = tokens.length ? tokens[tokens.length - 1] : undefined;
+        if (ends && last) own += WORD_PAIR_WEIGHT * pairs.logChance(START, last);
+        let best = -Infinity;
+        let bestFrom = 0;
+        const candidates = i === 0 ? [before] : lasts;
+        candidates.forEach((prev, j) => {
+          const link = tokens.length ? WORD_PAIR_WEIGHT * pairs.logChance(tokens[0], prev) : 0;
+          const score = (i === 0 ? 0 : scores[j]) + link;
+          if (score > best) {
+            best = score;
+            bestFrom = j;
+          }
+        });
+        next.push(best + own);
+        nextLasts.push(ends ? START : (last ?? (i === 0 ? before : lasts[bestFrom])));
+        from.push(bestFrom);
+      });
+      scores = next;
+      lasts = nextLasts;
+      back.push(from);
+    });
+    let k = scores.indexOf(Math.max(...scores));
+    const chosen: string[] = [];
+    for (let i = options.length - 1; i >= 0; i--) {
+      chosen[i] = options[i][k].text;
+      k = back[i][k];
+    }
+    return chosen;
   }
 
   /** A word with the faint punctuation mark the model half saw after its last letter. */
@@ -270,7 +382,7 @@ export function createSpellingCorrector(
       if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';
       return speller.correct(small.charAt(0).toUpperCase() + small.slice(1)) ? 'capital' : undefined;
     },
-    correctReading(chars, margin = 0.02, commonWords = true) {
+    correctReading(chars, margin = 0.02, commonWords = true, wordPairs = true, before = undefined) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];
@@ -307,7 +419,10 @@ export function createSpellingCorrector(
           i--;
         }
       }
-      return words.map((w) => withMark(w, correctWord(w, limit, commonWords))).join(' ');
+      const options = words.map((w) => wordOptions(w, limit, commonWords, wordPairs && pairs !== undefined));
+      return likeliestRun(options, before)
+        .map((text, i) => withMark(words[i], text))
+        .join(' ');
     },
   };
 }
