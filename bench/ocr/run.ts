@@ -59,6 +59,7 @@ const ENGINE_ALONE: PipelineChanges = {
   commonWords: false,
   letterCase: false,
   wordPairs: false,
+  wholeWords: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -84,7 +85,8 @@ const STEPS: Variant[] = [];
   step('+ word counts weigh words', { commonWords: true });
   step('+ letter case from the sentence', { letterCase: true });
   step('+ enlarged pages: boxes grown 1.5', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
-  step('+ word pairs choose words in context (service)', { wordPairs: true });
+  step('+ word pairs choose words in context', { wordPairs: true });
+  step('+ whole words from the output steps (service)', { wholeWords: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -103,6 +105,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without letter case', pipeline: { letterCase: false } },
   { label: 'service growing boxes on enlarged pages as on others', pipeline: { upscaledUnclipRatio: undefined } },
   { label: 'service without word pairs', pipeline: { wordPairs: false } },
+  { label: 'service without whole words', pipeline: { wholeWords: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -2,6 +2,8 @@
 // repeats merged, blanks dropped), keeping for every emitted character how sure the model was and
 // what it considered instead. The word correction uses that evidence.
 
+import type { Frames } from './wordFrames.js';
+
 export interface Alternative {
   /** '' stands for "no character here" (the CTC blank). */
   char: string;
@@ -33,6 +35,8 @@ export interface ReadChar {
   markAfter?: { char: string; p: number; blank: number };
   /** The same for the blanks before this character (the only evidence of a lost first letter). */
   letterBefore?: { char: string; p: number; blank: number };
+  /** The output of the box the character was read from, steps `start` to `end` its own. */
+  frames?: Frames;
 }
 
 export interface Reading {
@@ -61,6 +65,7 @@ export function decodeGreedy(
   allowed: Int32Array,
 ): Reading {
   const charOf = (c: number) => (c === 0 ? '' : (dictionary[c - 1] ?? ''));
+  const frames: Frames = { probs, steps, classes, dictionary };
   const chars: ReadChar[] = [];
   let last = -1;
   let peak = -1;
@@ -88,7 +93,7 @@ export function decodeGreedy(
         if (top.length > ALTERNATIVES) top.pop();
       }
     }
-    const read: ReadChar = { char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep };
+    const read: ReadChar = { char: charOf(last), p: peak, alternatives: top, start: startStep, end: endStep, frames };
     if (seenBefore) read.letterBefore = seenBefore;
     chars.push(read);
   };

@@ -460,7 +460,7 @@ describe('correctReading', () => {
       const chars = reading('xight', { 0: [0.35, [['s', 0.34], ['m', 0.3]]] });
       expect(spelling.correctReading(chars)).toBe('sight');
       expect(weighed.correctReading(chars)).toBe('might');
-      expect(weighed.correctReading(chars, 0.02, false)).toBe('sight');
+      expect(weighed.correctReading(chars, { commonWords: false })).toBe('sight');
     });
 
     it.each([
@@ -499,12 +499,42 @@ describe('correctReading', () => {
       ['a word misread as another, by the words after it', reading('me are going', { 0: [0.6, [['w', 0.3]]] }), 'we are going'],
     ])('corrects %s', (_, chars, expected) => {
       expect(paired.correctReading(chars)).toBe(expected);
-      expect(paired.correctReading(chars, 0.02, true, false)).toBe(chars.map((c) => c.char).join(''));
+      expect(paired.correctReading(chars, { wordPairs: false })).toBe(chars.map((c) => c.char).join(''));
+    });
+
+    it('reads a word whole from the steps, where its letters were no choice at any one step', () => {
+      const dictionary = [...'abcdefghijklmnopqrstuvwxyz', ' '];
+      const rows: Record<string, number>[] = [
+        ...[...'the'].flatMap((l) => [{ [l]: 0.95 }, {}]),
+        { ' ': 0.9 },
+        // "kitchen" read greedily as "ldtchen": the i only at a step after the d's surest one, which is
+        // all a letter's second choices come from
+        { l: 0.45, k: 0.4 },
+        { d: 0.7, i: 0.005 },
+        { d: 0.4, i: 0.35 },
+        { t: 0.6, '': 0.3 },
+        ...[...'chen'].flatMap((l) => [{ [l]: 0.9 }, {}]),
+      ];
+      const classes = dictionary.length + 1;
+      const probs = new Float32Array(rows.length * classes);
+      rows.forEach((row, t) => {
+        let left = 1;
+        for (const [char, p] of Object.entries(row)) {
+          if (char === '') continue;
+          probs[t * classes + dictionary.indexOf(char) + 1] = p;
+          left -= p;
+        }
+        probs[t * classes] = row[''] ?? left;
+      });
+      const { chars, text } = decodeGreedy(probs, rows.length, classes, dictionary, latinClasses(dictionary));
+      expect(text).toBe('the ldtchen');
+      expect(paired.correctReading(chars)).toBe('the kitchen');
+      expect(paired.correctReading(chars, { wholeWords: false })).not.toBe('the kitchen');
     });
 
     it('reads the first word of a line after the last word of the line before', () => {
-      expect(paired.correctReading(reading('he'), 0.02, true, true, 'in')).toBe('the');
-      expect(paired.correctReading(reading('he'), 0.02, true, true, START)).toBe('he');
+      expect(paired.correctReading(reading('he'), { before: 'in' })).toBe('the');
+      expect(paired.correctReading(reading('he'), { before: START })).toBe('he');
     });
 
     it.each([

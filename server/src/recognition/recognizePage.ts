@@ -53,6 +53,12 @@ export interface PipelineOptions {
    */
   wordPairs: boolean;
   /**
+   * With word pairs, also try the common words that the recogniser's output steps spell most likely,
+   * summed over every way of placing their letters: a word whose letters were each only a second
+   * choice, or no choice at the step where they peaked.
+   */
+  wholeWords: boolean;
+  /**
    * Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"), and
    * digits inside words as the letters they look like ("6randma", "t0").
    */
@@ -94,6 +100,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   spellingMargin: 0.02,
   commonWords: true,
   wordPairs: true,
+  wholeWords: true,
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,
@@ -457,7 +464,13 @@ export async function createPageReader(
         if (options.spelling && spelling) {
           // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
           const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-          raw = spelling.correctReading(chars, options.spellingMargin, options.commonWords, options.wordPairs, before);
+          raw = spelling.correctReading(chars, {
+            margin: options.spellingMargin,
+            commonWords: options.commonWords,
+            wordPairs: options.wordPairs,
+            wholeWords: options.wholeWords,
+            before,
+          });
           before = lastWordToken(raw);
         }
         let text = normaliseLineText(raw);

@@ -8,10 +8,16 @@
 // gives way only to a reading the model also gave weight to that is a word used far more often
 // (cub -> club), as counted in a list of how often words are used. A faint full stop or comma the
 // model half saw after a word is put back.
+//
+// With counts of word pairs, every word of a line keeps its other options (the readings above, common
+// words with one more letter, and the common words the output steps spell most likely, each weighed by
+// the chance that the steps spell it), and the run of options likeliest as a whole wins: what the
+// recogniser saw of each word, and how well each word follows the one before.
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
 import type { KnownCase } from './letterCase.js';
+import { buildWordTree, likeliestWords, spellingChance, type Span } from './wordFrames.js';
 import { pairToken, START, type WordPairs } from './wordPairs.js';
 
 export interface SpellingCorrector {
@@ -23,15 +29,22 @@ export interface SpellingCorrector {
    * are used (when the corrector has a list of that): known words may give way to far more common ones,
    * and the more common of two words a reading may be is preferred.
    */
-  correctReading(
-    chars: readonly ReadChar[],
-    margin?: number,
-    commonWords?: boolean,
-    wordPairs?: boolean,
-    before?: string,
-  ): string;
+  correctReading(chars: readonly ReadChar[], options?: CorrectionOptions): string;
   /** How the dictionary writes a word: with a small first letter, only with a capital, or not at all. */
   caseOf(word: string): KnownCase;
+}
+
+export interface CorrectionOptions {
+  /** How much less likely than the first reading a dictionary word may be and still replace it. */
+  margin?: number;
+  /** Weigh words by how often they are used (when the corrector has a list of that). */
+  commonWords?: boolean;
+  /** Choose between the words a reading may be by how well they follow each other (with word pairs). */
+  wordPairs?: boolean;
+  /** Also try the words of the list of counts that the recogniser's steps spell most likely. */
+  wholeWords?: boolean;
+  /** The word that stands before the reading (the last of the line before), as a word-pair token. */
+  before?: string;
 }
 
 /** Letters the model is this sure of are not reconsidered. */
@@ -64,6 +77,12 @@ const EDIT_COST = 4;
 /** Only words the corpus has at least this often are tried one letter away from a reading. */
 const EDIT_MIN_COUNT = 50;
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
+/** How many words of the word list are tried that the recogniser's steps spell most likely. */
+const WHOLE_WORDS = 5;
+/** How much the chance that the steps spell a word counts (natural log). */
+const WHOLE_WORD_WEIGHT = 1;
+/** Words of the list of counts used at least this often are the words the steps are searched for. */
+const TREE_MIN_COUNT = 20;
 /** What choosing another word than the reading's own correction costs before context speaks. */
 const WORD_PAIR_SWITCH = 1;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
@@ -95,6 +114,12 @@ interface Word {
   text: string;
 }
 
+/** The characters of a line, and where each stands. */
+interface LineChars {
+  chars: readonly ReadChar[];
+  position: Map<ReadChar, number>;
+}
+
 /** A word a reading may be, with what it costs against the reading (log of the model's odds). */
 interface Option {
   text: string;
@@ -113,6 +138,9 @@ export function createSpellingCorrector(
   pairs?: WordPairs,
 ): SpellingCorrector {
   const speller = nspell(dictionary);
+  const tree = frequencies
+    ? buildWordTree([...frequencies].filter(([w, n]) => n >= TREE_MIN_COUNT && /^[a-z]+$/.test(w)).map(([w]) => w))
+    : undefined;
   const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || speller.correct(w) || speller.correct(w.toLowerCase());
   /** A word a correction may produce. */
   const isTarget = (w: string) => (w.length <= 2 ? SHORT_WORDS.has(w.toLowerCase()) : isWord(w));
@@ -260,11 +288,70 @@ export function createSpellingCorrector(
    * or nothing better was found, else the corrected reading; with `all`, every other word the model gave
    * weight to as well, each with what it costs against the reading.
    */
-  function wordOptions(word: Word, limit: number, commonWords: boolean, all: boolean): Option[] {
+  function wordOptions(
+    word: Word,
+    limit: number,
+    commonWords: boolean,
+    all: boolean,
+    wholeWords: boolean,
+    line: LineChars,
+  ): Option[] {
     const found = parts(word.text);
     if (!found) return [{ text: word.text, cost: 0 }];
-    const { lead, core, trail, known } = found;
+    const { lead, core, trail } = found;
     const chars = word.chars.slice(lead.length, lead.length + core.length);
+    const options = firstOptions(found, chars, limit, commonWords, all);
+    const span = all && tree && wholeWords ? spanOf(chars, line) : undefined;
+    if (!span || !/^\p{L}+$/u.test(core)) return options;
+    // Every option weighed by how likely the recogniser's steps spell it, against the reading.
+    const read = spellingChance(span, core);
+    if (!Number.isFinite(read)) return options;
+    const capital = core.charAt(0) !== core.charAt(0).toLowerCase();
+    for (const { word: w } of likeliestWords(span, tree!, WHOLE_WORDS)) {
+      const text = lead + (capital ? w.charAt(0).toUpperCase() + w.slice(1) : w) + trail;
+      if (!options.some((o) => o.text === text) && isTarget(w)) options.push({ text, cost: 0 });
+    }
+    return options.map((o) => {
+      const c = EDGE_PUNCTUATION.exec(o.text)?.[2] ?? o.text;
+      if (!/^\p{L}+$/u.test(c)) return o;
+      return { text: o.text, cost: WHOLE_WORD_WEIGHT * (read - spellingChance(span, c)) };
+    });
+  }
+
+  /** The steps a word's letters cover, with the blanks around them up to the next letters read. */
+  function spanOf(chars: ReadChar[], line: LineChars): Span | undefined {
+    const frames = chars[0]?.frames;
+    if (!frames || chars.some((c) => c.frames !== frames || c.start === undefined || c.end === undefined)) return undefined;
+    const at = line.position.get(chars[0]) ?? -1;
+    const last = line.position.get(chars[chars.length - 1]) ?? -1;
+    if (at < 0 || last < 0) return undefined;
+    let from = 0;
+    for (let i = at - 1; i >= 0; i--) {
+      const c = line.chars[i];
+      if (c.frames === frames && c.end !== undefined) {
+        from = c.end + 1;
+        break;
+      }
+    }
+    let to = frames.steps - 1;
+    for (let i = last + 1; i < line.chars.length; i++) {
+      const c = line.chars[i];
+      if (c.frames === frames && c.start !== undefined) {
+        to = c.start - 1;
+        break;
+      }
+    }
+    return { frames, from, to };
+  }
+
+  function firstOptions(
+    found: NonNullable<ReturnType<typeof parts>>,
+    chars: ReadChar[],
+    limit: number,
+    commonWords: boolean,
+    all: boolean,
+  ): Option[] {
+    const { lead, core, trail, known } = found;
     const whole = (o: { text: string; cost: number }) => ({ text: lead + o.text + trail, cost: o.cost });
     const evidence = known && !all ? [] : fromEvidence(chars, limit);
     let first: { text: string; cost: number } | undefined;
@@ -285,7 +372,7 @@ export function createSpellingCorrector(
     }
     const options = [whole(first)];
     if (!all) return options;
-    if (known && first.text !== core) options.push({ text: word.text, cost: 0 });
+    if (known && first.text !== core) options.push({ text: lead + core + trail, cost: 0 });
     for (const option of evidence) if (option.text !== first.text) options.push(whole(option));
     if (known) {
       for (const edit of commonEdits(core)) {
@@ -296,8 +383,10 @@ export function createSpellingCorrector(
   }
 
   /**
-   * Common words one letter away from a word (a letter more, less or other), in the word's letter case:
-   * readings the recogniser may have made of them without giving any sign of it ("he" for "the").
+   * Common words with one letter more than a word, in the word's letter case: readings the recogniser
+   * may have made of them without giving any sign of the letter ("he" for "the"). Only letters lost are
+   * tried: thin strokes vanish in blur, while letters read in place of others or read in excess made
+   * more wrong corrections than right ones.
    */
   function commonEdits(core: string): string[] {
     if (!pairs) return [];
@@ -335,7 +424,10 @@ export function createSpellingCorrector(
       const from: number[] = [];
       wordOptions.forEach((option, k) => {
         const { tokens, ends } = tokensOf(option.text);
-        let own = -option.cost - (k > 0 ? WORD_PAIR_SWITCH : 0);
+        // a reading that is no word, and that nothing corrected, may become any of its options freely
+        const first = EDGE_PUNCTUATION.exec(wordOptions[0].text)?.[2] ?? '';
+        const settled = !/^\p{L}+$/u.test(first) || isTarget(first);
+        let own = -option.cost - (k > 0 && settled ? WORD_PAIR_SWITCH : 0);
         for (let t = 1; t < tokens.length; t++) own += WORD_PAIR_WEIGHT * pairs.logChance(tokens[t], tokens[t - 1]);
         const last = tokens.length ? tokens[tokens.length - 1] : undefined;
         if (ends && last) own += WORD_PAIR_WEIGHT * pairs.logChance(START, last);
@@ -382,7 +474,7 @@ export function createSpellingCorrector(
       if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';
       return speller.correct(small.charAt(0).toUpperCase() + small.slice(1)) ? 'capital' : undefined;
     },
-    correctReading(chars, margin = 0.02, commonWords = true, wordPairs = true, before = undefined) {
+    correctReading(chars, { margin = 0.02, commonWords = true, wordPairs = true, wholeWords = true, before } = {}) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];
@@ -419,7 +511,9 @@ export function createSpellingCorrector(
           i--;
         }
       }
-      const options = words.map((w) => wordOptions(w, limit, commonWords, wordPairs && pairs !== undefined));
+      const line: LineChars = { chars, position: new Map(chars.map((c, i) => [c, i])) };
+      const all = wordPairs && pairs !== undefined;
+      const options = words.map((w) => wordOptions(w, limit, commonWords, all, wholeWords, line));
       return likeliestRun(options, before)
         .map((text, i) => withMark(words[i], text))
         .join(' ');
