@@ -429,6 +429,15 @@ describe('correctReading', () => {
   });
 
   it.each([
+    ['as a comma before a word in small letters, where the model gave the comma weight', reading('eggs. milk', { 4: [0.8, [[',', 0.1]]] }), 'eggs, milk'],
+    ['as a full stop before a capital', reading('eggs. Milk', { 4: [0.8, [[',', 0.1]]] }), 'eggs. Milk'],
+    ['as a full stop where the model gave the comma no weight', reading('eggs. milk', { 4: [0.8, [[';', 0.1]]] }), 'eggs. milk'],
+    ['as a full stop at the end of the line', reading('eggs.', { 4: [0.8, [[',', 0.1]]] }), 'eggs.'],
+  ])('reads a full stop %s', (_, chars, expected) => {
+    expect(spelling.correctReading(chars)).toBe(expected);
+  });
+
+  it.each([
     ['a mark the model barely saw', withMark(reading('on Sunday'), '.', 0.05, 0.9), 'on Sunday'],
     ['a mark after a number', withMark(reading('at 300'), '.', 0.4, 0.5), 'at 300'],
     ['a second mark after one read', withMark(reading('Sunday.'), '.', 0.4, 0.5), 'Sunday.'],

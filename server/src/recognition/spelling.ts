@@ -85,6 +85,8 @@ const WHOLE_WORD_WEIGHT = 1;
 const TREE_MIN_COUNT = 20;
 /** What choosing another word than the reading's own correction costs before context speaks. */
 const WORD_PAIR_SWITCH = 1;
+/** A full stop read before a word in small letters is a comma if the model gave the comma this share of its weight. */
+const COMMA_SEEN = 0.05;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
@@ -514,9 +516,17 @@ export function createSpellingCorrector(
       const line: LineChars = { chars, position: new Map(chars.map((c, i) => [c, i])) };
       const all = wordPairs && pairs !== undefined;
       const options = words.map((w) => wordOptions(w, limit, commonWords, all, wholeWords, line));
-      return likeliestRun(options, before)
-        .map((text, i) => withMark(words[i], text))
-        .join(' ');
+      const texts = likeliestRun(options, before).map((text, i) => withMark(words[i], text));
+      // A full stop before a word with a small first letter was a comma, where the model gave the comma
+      // some weight: its tail is the stroke that blur and a quick hand lose.
+      for (let i = 0; i + 1 < texts.length; i++) {
+        const last = words[i].chars[words[i].chars.length - 1];
+        const next = texts[i + 1].charAt(0);
+        if (!texts[i].endsWith('.') || last?.char !== '.' || !LETTER.test(next) || next !== next.toLowerCase()) continue;
+        const comma = last.alternatives.find((a) => a.char === ',');
+        if (comma && comma.p >= COMMA_SEEN * last.p) texts[i] = `${texts[i].slice(0, -1)},`;
+      }
+      return texts.join(' ');
     },
   };
 }
