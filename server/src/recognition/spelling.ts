@@ -300,7 +300,7 @@ export function createSpellingCorrector(
   ): Option[] {
     const found = parts(word.text);
     if (!found) return [{ text: word.text, cost: 0 }];
-    const { lead, core, trail } = found;
+    const { lead, core, trail, known } = found;
     const chars = word.chars.slice(lead.length, lead.length + core.length);
     const options = firstOptions(found, chars, limit, commonWords, all);
     const span = all && tree && wholeWords ? spanOf(chars, line) : undefined;
@@ -309,7 +309,9 @@ export function createSpellingCorrector(
     const read = spellingChance(span, core);
     if (!Number.isFinite(read)) return options;
     const capital = core.charAt(0) !== core.charAt(0).toLowerCase();
-    for (const { word: w } of likeliestWords(span, tree!, WHOLE_WORDS)) {
+    // a known word read with every letter certain is not searched for (most words of a clear page)
+    const searched = !known || chars.some((c) => c.p < CERTAIN) || process.env.WG === '0' ? likeliestWords(span, tree!, WHOLE_WORDS) : [];
+    for (const { word: w } of searched) {
       const text = lead + (capital ? w.charAt(0).toUpperCase() + w.slice(1) : w) + trail;
       if (!options.some((o) => o.text === text) && isTarget(w)) options.push({ text, cost: 0 });
     }
