@@ -247,20 +247,14 @@ function boxTensor(
           for (let i = 0; i < 4; i++) sum += stretch[grey[row + Math.min(pw - 1, Math.max(0, x0 - 1 + i))]] * wx[i];
           value += sum * wy[j];
         }
-        const n = Math.max(0, Math.min(255, value)) / 127.5 - 1;
-        into[at] = n;
-        into[at + plane] = n;
-        into[at + 2 * plane] = n;
+        into[at] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
       } else if (grey) {
         const value =
           stretch[grey[y0 * pw + x0]] * w00 +
           stretch[grey[y0 * pw + x1]] * w10 +
           stretch[grey[y1 * pw + x0]] * w01 +
           stretch[grey[y1 * pw + x1]] * w11;
-        const n = value / 127.5 - 1;
-        into[at] = n;
-        into[at + plane] = n;
-        into[at + 2 * plane] = n;
+        into[at] = value / 127.5 - 1;
       } else {
         for (let c = 0; c < 3; c++) {
           const value =
@@ -272,6 +266,11 @@ function boxTensor(
         }
       }
     }
+  }
+  // grey levels are the same in all three planes: written into the first, copied into the others
+  if (grey) {
+    into.copyWithin(offset + plane, offset, offset + plane);
+    into.copyWithin(offset + 2 * plane, offset, offset + plane);
   }
 }
 
@@ -294,12 +293,11 @@ export function thickened(data: Float32Array, stride: number, width: number, acr
           min = Math.min(min, data[yy * stride + xx]);
         }
       }
-      const at = y * stride + x;
-      out[at] = min;
-      out[at + plane] = min;
-      out[at + 2 * plane] = min;
+      out[y * stride + x] = min;
     }
   }
+  out.copyWithin(plane, 0, plane);
+  out.copyWithin(2 * plane, 0, plane);
   return out;
 }
 
