@@ -60,6 +60,7 @@ const ENGINE_ALONE: PipelineChanges = {
   letterCase: false,
   wordPairs: false,
   wholeWords: false,
+  commas: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -86,7 +87,8 @@ const STEPS: Variant[] = [];
   step('+ letter case from the sentence', { letterCase: true });
   step('+ enlarged pages: boxes grown 1.5', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
   step('+ word pairs choose words in context', { wordPairs: true });
-  step('+ whole words from the output steps (service)', { wholeWords: true });
+  step('+ whole words from the output steps', { wholeWords: true });
+  step('+ full stops before small letters read as commas (service)', { commas: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -106,6 +108,7 @@ const WITHOUT: Variant[] = [
   { label: 'service growing boxes on enlarged pages as on others', pipeline: { upscaledUnclipRatio: undefined } },
   { label: 'service without word pairs', pipeline: { wordPairs: false } },
   { label: 'service without whole words', pipeline: { wholeWords: false } },
+  { label: 'service without commas from letter case', pipeline: { commas: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

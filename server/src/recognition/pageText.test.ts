@@ -435,6 +435,7 @@ describe('correctReading', () => {
     ['as a full stop at the end of the line', reading('eggs.', { 4: [0.8, [[',', 0.1]]] }), 'eggs.'],
   ])('reads a full stop %s', (_, chars, expected) => {
     expect(spelling.correctReading(chars)).toBe(expected);
+    expect(spelling.correctReading(chars, { commas: false })).toBe(chars.map((c) => c.char).join(''));
   });
 
   it.each([

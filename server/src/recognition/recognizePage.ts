@@ -58,6 +58,8 @@ export interface PipelineOptions {
    * choice, or no choice at the step where they peaked.
    */
   wholeWords: boolean;
+  /** Read a full stop before a word in small letters as the comma the recogniser also gave weight to. */
+  commas: boolean;
   /**
    * Read letters that look like digits as digits inside numbers (O -> 0, l -> 1 in "1O:3l"), and
    * digits inside words as the letters they look like ("6randma", "t0").
@@ -101,6 +103,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   commonWords: true,
   wordPairs: true,
   wholeWords: true,
+  commas: true,
   digitContext: true,
   punctuationSpaces: true,
   lighterReread: true,
@@ -467,6 +470,7 @@ export async function createPageReader(
             commonWords: options.commonWords,
             wordPairs: options.wordPairs,
             wholeWords: options.wholeWords,
+            commas: options.commas,
             before,
           });
           before = lastWordToken(raw);

@@ -43,6 +43,8 @@ export interface CorrectionOptions {
   wordPairs?: boolean;
   /** Also try the words of the list of counts that the recogniser's steps spell most likely. */
   wholeWords?: boolean;
+  /** Read a full stop before a word in small letters as the comma the model also gave weight to. */
+  commas?: boolean;
   /** The word that stands before the reading (the last of the line before), as a word-pair token. */
   before?: string;
 }
@@ -478,7 +480,7 @@ export function createSpellingCorrector(
       if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';
       return speller.correct(small.charAt(0).toUpperCase() + small.slice(1)) ? 'capital' : undefined;
     },
-    correctReading(chars, { margin = 0.02, commonWords = true, wordPairs = true, wholeWords = true, before } = {}) {
+    correctReading(chars, { margin = 0.02, commonWords = true, wordPairs = true, wholeWords = true, commas = true, before } = {}) {
       const limit = Math.log(1 / margin);
       const words: Word[] = [];
       const spaces: ReadChar[] = [];
@@ -521,7 +523,7 @@ export function createSpellingCorrector(
       const texts = likeliestRun(options, before).map((text, i) => withMark(words[i], text));
       // A full stop before a word with a small first letter was a comma, where the model gave the comma
       // some weight: its tail is the stroke that blur and a quick hand lose.
-      for (let i = 0; i + 1 < texts.length; i++) {
+      for (let i = 0; commas && i + 1 < texts.length; i++) {
         const last = words[i].chars[words[i].chars.length - 1];
         const next = texts[i + 1].charAt(0);
         if (!texts[i].endsWith('.') || last?.char !== '.' || !LETTER.test(next) || next !== next.toLowerCase()) continue;
