@@ -74,7 +74,10 @@ const USAGE_WEIGHT = 0.3;
 const MARK_SEEN = 0.2;
 /** How much the chance of a word after the one before counts against what the recogniser saw. */
 const WORD_PAIR_WEIGHT = 1;
-/** What a word one letter away from the reading costs, where the model gave no sign of that letter. */
+/**
+ * What a common word with one letter more than the reading costs, where the model gave no sign of that
+ * letter. With whole words, the chance that the output steps spell it counts instead.
+ */
 const EDIT_COST = 4;
 /** Only words the corpus has at least this often are tried one letter away from a reading. */
 const EDIT_MIN_COUNT = 50;
@@ -312,7 +315,7 @@ export function createSpellingCorrector(
     if (!Number.isFinite(read)) return options;
     const capital = core.charAt(0) !== core.charAt(0).toLowerCase();
     // a known word read with every letter certain is not searched for (most words of a clear page)
-    const searched = !known || chars.some((c) => c.p < CERTAIN) || process.env.WG === '0' ? likeliestWords(span, tree!, WHOLE_WORDS) : [];
+    const searched = !known || chars.some((c) => c.p < CERTAIN) ? likeliestWords(span, tree!, WHOLE_WORDS) : [];
     for (const { word: w } of searched) {
       const text = lead + (capital ? w.charAt(0).toUpperCase() + w.slice(1) : w) + trail;
       if (!options.some((o) => o.text === text) && isTarget(w)) options.push({ text, cost: 0 });
@@ -428,11 +431,11 @@ export function createSpellingCorrector(
       const next: number[] = [];
       const nextLasts: (string | undefined)[] = [];
       const from: number[] = [];
+      // a reading that is no word, and that nothing corrected, may become any of its options freely
+      const first = EDGE_PUNCTUATION.exec(wordOptions[0].text)?.[2] ?? '';
+      const settled = !/^\p{L}+$/u.test(first) || isTarget(first);
       wordOptions.forEach((option, k) => {
         const { tokens, ends } = tokensOf(option.text);
-        // a reading that is no word, and that nothing corrected, may become any of its options freely
-        const first = EDGE_PUNCTUATION.exec(wordOptions[0].text)?.[2] ?? '';
-        const settled = !/^\p{L}+$/u.test(first) || isTarget(first);
         let own = -option.cost - (k > 0 && settled ? WORD_PAIR_SWITCH : 0);
         for (let t = 1; t < tokens.length; t++) own += WORD_PAIR_WEIGHT * pairs.logChance(tokens[t], tokens[t - 1]);
         const last = tokens.length ? tokens[tokens.length - 1] : undefined;
