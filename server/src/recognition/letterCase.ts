@@ -12,7 +12,8 @@ export type KnownCase = 'lower' | 'capital' | undefined;
 const SAME_SHAPE = new Set('ckopsuvwxz');
 const WORD = /^([("'[{«]*)(\p{L}\p{Ll}+(?:'\p{Ll}+)?)([)"'\]}».,;:!?]*)$/u;
 /** What ends a sentence: the next word starts one. */
-const SENTENCE_END = /[.!?]["')\]»]*$/u;
+/** A word that ends a sentence: a full stop, question or exclamation mark, then closing quotes or brackets. */
+export const SENTENCE_END = /[.!?]["')\]»]*$/u;
 
 function caseWord(token: string, sentenceStart: boolean, caseOf: (word: string) => KnownCase): string {
   const match = WORD.exec(token);

@@ -16,7 +16,7 @@
 import nspell from 'nspell';
 
 import type { ReadChar } from './ctcDecode.js';
-import type { KnownCase } from './letterCase.js';
+import { SENTENCE_END, type KnownCase } from './letterCase.js';
 import { buildWordTree, likeliestWords, spellingChance, type Span } from './wordFrames.js';
 import { pairToken, START, type WordPairs } from './wordPairs.js';
 
@@ -421,7 +421,7 @@ export function createSpellingCorrector(
     if (!pairs) return options.map((o) => o[0].text);
     const tokensOf = (text: string) => {
       const core = text.split(' ').map((w) => EDGE_PUNCTUATION.exec(w)?.[2] ?? w).filter((w) => w !== '');
-      return { tokens: core.map(pairToken), ends: /[.!?]["')\]]*$/.test(text) };
+      return { tokens: core.map(pairToken), ends: SENTENCE_END.test(text) };
     };
     // score[i][k]: the best run's score up to word i ending with its option k
     let scores: number[] = [];

@@ -1,21 +1,11 @@
+import { outputSteps } from '../testing/outputSteps';
 import { buildWordTree, likeliestWords, spellingChance, type Frames, type Span } from './wordFrames';
 
 const DICTIONARY = [...'abcdefghijklmnopqrstuvwxyz', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', ' ', '.'];
 
 /** Output steps from the weights given at each step ('' the blank); what is left goes to the blank. */
 function steps(...weights: Record<string, number>[]): Span {
-  const classes = DICTIONARY.length + 1;
-  const probs = new Float32Array(weights.length * classes);
-  weights.forEach((step, t) => {
-    let left = 1;
-    for (const [char, p] of Object.entries(step)) {
-      if (char === '') continue;
-      probs[t * classes + DICTIONARY.indexOf(char) + 1] = p;
-      left -= p;
-    }
-    probs[t * classes] = step[''] ?? left;
-  });
-  const frames: Frames = { probs, steps: weights.length, classes, dictionary: DICTIONARY };
+  const frames: Frames = { ...outputSteps(DICTIONARY, weights), dictionary: DICTIONARY };
   return { frames, from: 0, to: weights.length - 1 };
 }
 

@@ -5,6 +5,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SENTENCE_END } from './letterCase.js';
+
 export interface WordPairs {
   /**
    * The natural log of the chance of `word` after `before` (lower case; `START` for the start of a
@@ -136,6 +138,6 @@ export function lastWordToken(text: string): string | undefined {
   const words = text.trim().split(/\s+/).filter((w) => /[\p{L}\d]/u.test(w));
   if (!words.length) return undefined;
   const last = words[words.length - 1];
-  if (/[.!?]["')\]]*$/.test(last)) return START;
+  if (SENTENCE_END.test(last)) return START;
   return pairToken(last.replace(/^[^\p{L}\d]+|[^\p{L}\d]+$/gu, ''));
 }
