@@ -59,6 +59,9 @@ describe('simplifyModel', () => {
     expect(rewrites.hardSwish).toBeGreaterThanOrEqual(24);
     expect(rewrites.scaleAfterHardSwish).toBe(rewrites.hardSwish);
     expect(rewrites.shiftIntoPointwiseConv).toBeGreaterThan(0);
+    // the shifts before padded depthwise convolutions, and the detector's head after its upsampling
+    expect(rewrites.shiftAsDepthwiseConv).toBeGreaterThanOrEqual(12);
+    expect(rewrites.intoConvTranspose).toBe(file === models.detectionPath ? 2 : 0);
   });
 
   it('keeps the listed output classes of the recogniser, each with its probability from the whole output', async () => {
@@ -74,7 +77,7 @@ describe('simplifyModel', () => {
     const bytes = await readFile(models.detectionPath);
     const once = simplifyModel(bytes).model;
     const twice = simplifyModel(once);
-    expect(Object.values(twice.rewrites)).toEqual([0, 0, 0, 0]);
+    expect(Object.values(twice.rewrites).filter((n) => n !== 0)).toEqual([]);
     expect(Buffer.from(twice.model).equals(Buffer.from(once))).toBe(true);
   });
 });

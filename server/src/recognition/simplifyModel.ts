@@ -8,8 +8,10 @@
 // which onnxruntime does not fuse because the scales are scalars and hard-swish is not one operator in
 // these opsets. Here s1, b1 and s2 go into the convolution's weights and bias, hard-swish becomes
 // HardSigmoid and one Mul (its slope absorbing s2), and b2 goes into the bias of a following 1×1
-// convolution without padding (where padding would see zeros instead of b2, the Add stays). The
-// result is the same function up to float rounding.
+// convolution without padding. Where padding would see zeros instead of b2, the shift stays, written
+// as a 1×1 depthwise convolution so that the tensor keeps the runtime's blocked channel layout. The
+// detector's head (transposed convolution, a shift, batch normalisation) becomes one transposed
+// convolution. The result is the same function up to float rounding.
 //
 // The ONNX file is read and written at the protobuf wire level: only nodes are touched, every other
 // field is copied as it is.
@@ -494,6 +496,102 @@ function foldShiftIntoPointwiseConv(graph: Graph): number {
   return count;
 }
 
+/** The channel count of a 4-D value: the output channels of the convolution it comes from, through hard-swish. */
+function channelsOf(graph: Graph, name: string): number | undefined {
+  let node = graph.producerOf(name);
+  for (let hops = 0; node && hops < 3; hops++) {
+    if (node.op === 'Conv') return convParts(graph, node)?.weights.dims[0];
+    if (node.op !== 'Mul' && node.op !== 'HardSigmoid') return undefined;
+    node = graph.producerOf(node.inputs[0]);
+  }
+  return undefined;
+}
+
+/**
+ * Add(b) of a scalar → a 1×1 depthwise convolution with weights 1 and bias b: the same sums, but a
+ * convolution keeps the blocked channel layout the other convolutions run in, where a broadcast Add
+ * makes the runtime reorder the tensor out of it and back.
+ */
+function shiftAsDepthwiseConv(graph: Graph): number {
+  let count = 0;
+  for (const add of graph.nodes) {
+    if (add.op !== 'Add') continue;
+    const shift = graph.scalarOperand(add);
+    if (!shift) continue;
+    const channels = channelsOf(graph, shift.other);
+    if (!channels) continue;
+    add.op = 'Conv';
+    add.inputs = [
+      shift.other,
+      graph.addConstant(`${add.outputs[0]}.ones`, { dims: [channels, 1, 1, 1], values: new Float32Array(channels).fill(1) }),
+      graph.addConstant(`${add.outputs[0]}.shift`, { dims: [channels], values: new Float32Array(channels).fill(shift.value) }),
+    ];
+    add.rest = [...add.rest.filter((f) => f.no !== 5), intAttribute('group', channels)];
+    changed(add);
+    count++;
+  }
+  graph.index();
+  return count;
+}
+
+/**
+ * ConvTranspose → Add(per-channel or scalar constant) → BatchNormalization, each after the first
+ * optional: the shift and the normalisation's per-channel scale and shift go into the transposed
+ * convolution's weights and bias (its weights are [in, out, kh, kw]).
+ */
+function foldIntoConvTranspose(graph: Graph): number {
+  let count = 0;
+  const dead = new Set<Node>();
+  for (const conv of graph.nodes) {
+    if (conv.op !== 'ConvTranspose' || conv.outputs.length !== 1 || (attributes(conv).get('group')?.i ?? 1) !== 1) continue;
+    const weights = graph.constant(conv.inputs[1]);
+    if (!weights || weights.dims.length !== 4) continue;
+    const [inputs, out, kh, kw] = weights.dims;
+    const bias = conv.inputs[2] ? graph.constant(conv.inputs[2]) : undefined;
+    if (conv.inputs[2] && bias?.values.length !== out) continue;
+    const shift = Float32Array.from({ length: out }, (_, c) => bias?.values[c] ?? 0);
+    const scale = new Float32Array(out).fill(1);
+    let last = conv.outputs[0];
+    const folded: Node[] = [];
+    const add = graph.soleConsumer(last);
+    const added = add?.op === 'Add' && add.inputs.length === 2 ? graph.constant(add.inputs[add.inputs[0] === last ? 1 : 0]) : undefined;
+    if (add && added && (added.values.length === 1 || (added.values.length === out && added.dims.at(-1) === 1) || added.dims.length === 1)) {
+      for (let c = 0; c < out; c++) shift[c] += added.values.length === 1 ? added.values[0] : added.values[c];
+      folded.push(add);
+      last = add.outputs[0];
+    }
+    const norm = graph.soleConsumer(last);
+    if (norm?.op === 'BatchNormalization' && norm.inputs[0] === last && norm.outputs.length === 1) {
+      const [g, b, m, v] = norm.inputs.slice(1).map((name) => graph.constant(name));
+      const epsilon = attributes(norm).get('epsilon')?.f ?? 1e-5;
+      if (g && b && m && v && [g, b, m, v].every((t) => t.values.length === out)) {
+        for (let c = 0; c < out; c++) {
+          const k = g.values[c] / Math.sqrt(v.values[c] + epsilon);
+          scale[c] = k;
+          shift[c] = k * (shift[c] - m.values[c]) + b.values[c];
+        }
+        folded.push(norm);
+        last = norm.outputs[0];
+      }
+    }
+    if (!folded.length) continue;
+    const w = Float32Array.from(weights.values);
+    const per = kh * kw;
+    for (let i = 0; i < inputs; i++) for (let c = 0; c < out; c++) for (let k = 0; k < per; k++) w[(i * out + c) * per + k] *= scale[c];
+    conv.inputs = [
+      conv.inputs[0],
+      graph.addConstant(conv.inputs[1], { dims: weights.dims, values: w }),
+      graph.addConstant(`${conv.inputs[1]}.bias`, { dims: [out], values: shift }),
+    ];
+    conv.outputs = [last];
+    changed(conv);
+    for (const n of folded) dead.add(n);
+    count++;
+  }
+  graph.remove(dead);
+  return count;
+}
+
 export interface Simplified {
   model: Uint8Array;
   /** How many times each rewrite applied. */
@@ -560,6 +658,8 @@ export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}):
     hardSwish: fuseHardSwish(graph),
     scaleAfterHardSwish: foldScaleAfterHardSwish(graph),
     shiftIntoPointwiseConv: foldShiftIntoPointwiseConv(graph),
+    intoConvTranspose: foldIntoConvTranspose(graph),
+    shiftAsDepthwiseConv: shiftAsDepthwiseConv(graph),
   };
   const [firstOutput] = outputs;
   if (options.keepClasses) keepOutputClasses(graph, firstOutput, options.keepClasses);
@@ -573,3 +673,4 @@ export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}):
   const out = concat(top.map((f) => (f.no === 7 ? lengthField(7, graphBytes) : f.raw)));
   return { model: out, rewrites };
 }
+
