@@ -52,9 +52,11 @@ async function loadModel(file: string, options?: SimplifyOptions) {
 
 export async function loadOcrModels(): Promise<OcrModels> {
   const full = await loadDictionary();
-  // The recogniser's output keeps the blank and the Latin-script classes only (125 of 6625): the decoder
-  // never chooses the others, and a page's output shrinks from ~40 MB to under 1 MB, memory outside the
-  // heap that made the worker's garbage collector run full collections over and over.
+  // The recogniser scores the blank and the Latin-script classes only (125 of 6625): the decoder never
+  // chooses the others, its last layer and softmax shrink to those columns (about 5 % of its time), and
+  // a page's output shrinks from ~40 MB to under 1 MB, memory outside the heap that made the worker's
+  // garbage collector run full collections over and over. The texts read are the same as with every
+  // class scored.
   const kept = latinClasses(full);
   const [detection, recognition] = await Promise.all([
     loadModel(models.detectionPath),

@@ -64,7 +64,7 @@ describe('simplifyModel', () => {
     expect(rewrites.intoConvTranspose).toBe(file === models.detectionPath ? 2 : 0);
   });
 
-  it('keeps the listed output classes of the recogniser, each with its probability from the whole output', async () => {
+  it('keeps the listed output classes of the recogniser, with the probability they share spread over them as before', async () => {
     // the blank, some Latin letters and a class from the end, in an order of their own
     const keep = Int32Array.from([0, 40, 12, 6000, 97]);
     const { sameDims, difference, largest } = await compare(models.recognitionPath, await pageTensor(640, 48), [1, 3, 48, 640], keep);

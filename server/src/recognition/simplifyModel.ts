@@ -636,8 +636,37 @@ function keepOutputClasses(graph: Graph, output: string, classes: Int32Array) {
   graph.append({ inputs: [all, indices], outputs: [output], op: 'Gather', rest: [intAttribute('axis', 2)] });
 }
 
+/**
+ * MatMul(W) → Add(b) → Softmax → the graph's output, with W and b constants: only the listed classes'
+ * columns of W and entries of b are kept, so the model works out the scores of those classes alone,
+ * and the softmax spreads the probability over them.
+ */
+function keepScoredClasses(graph: Graph, output: string, classes: Int32Array): boolean {
+  const softmax = graph.producerOf(output);
+  if (softmax?.op !== 'Softmax') return false;
+  const add = graph.producerOf(softmax.inputs[0]);
+  if (add?.op !== 'Add' || graph.consumerCount(add.outputs[0]) !== 1) return false;
+  const matmul = graph.producerOf(add.inputs[0]);
+  const bias = graph.constant(add.inputs[1]);
+  if (matmul?.op !== 'MatMul' || !bias || graph.consumerCount(matmul.outputs[0]) !== 1) return false;
+  const weights = graph.constant(matmul.inputs[1]);
+  if (!weights || weights.dims.length !== 2 || bias.values.length !== weights.dims[1]) return false;
+  const [rows, columns] = weights.dims;
+  const kept = new Float32Array(rows * classes.length);
+  for (let r = 0; r < rows; r++) classes.forEach((c, k) => (kept[r * classes.length + k] = weights.values[r * columns + c]));
+  matmul.inputs = [matmul.inputs[0], graph.addConstant(matmul.inputs[1], { dims: [rows, classes.length], values: kept })];
+  add.inputs = [add.inputs[0], graph.addConstant(add.inputs[1], { dims: [classes.length], values: Float32Array.from(classes, (c) => bias.values[c]) })];
+  changed(matmul);
+  changed(add);
+  return true;
+}
+
 export interface SimplifyOptions {
-  /** Classes of the output's last axis to keep, in this order (see keepOutputClasses). */
+  /**
+   * Classes of the output's last axis to keep, in this order: where the output is a softmax over a
+   * MatMul and Add, only their scores are computed and the softmax spreads over them
+   * (keepScoredClasses); otherwise a Gather keeps them with their probabilities from the whole output.
+   */
   keepClasses?: Int32Array;
 }
 
@@ -662,7 +691,9 @@ export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}):
     shiftAsDepthwiseConv: shiftAsDepthwiseConv(graph),
   };
   const [firstOutput] = outputs;
-  if (options.keepClasses) keepOutputClasses(graph, firstOutput, options.keepClasses);
+  if (options.keepClasses && !keepScoredClasses(graph, firstOutput, options.keepClasses)) {
+    keepOutputClasses(graph, firstOutput, options.keepClasses);
+  }
   const nodes = graph.finalNodes().map((n) => lengthField(1, encodeNode(n)));
   // nodes first, then the graph's other fields (name, inputs, outputs, ...) as they were, but for the
   // declared size of the classes when fewer are kept

@@ -20,15 +20,17 @@ for (const form of [bytes, model]) {
   await session.release();
 }
 const [a, b] = outputs;
-// With classes kept, the rewritten output holds the listed classes of the last axis, in their order.
+// With classes kept, the rewritten output holds the listed classes of the last axis, in their order,
+// each with its share of the probability the packaged model gives those classes together.
 const classes = a.dims[a.dims.length - 1];
 const kept = keep ? Array.from(keep) : Array.from({ length: classes }, (_, i) => i);
 const expectedDims = [...a.dims.slice(0, -1), kept.length];
 let difference = 0;
 let largest = 0;
 for (let row = 0; row < a.values.length / classes; row++) {
+  const among = keep ? kept.reduce((sum, c) => sum + a.values[row * classes + c], 0) : 1;
   kept.forEach((c, k) => {
-    const value = a.values[row * classes + c];
+    const value = a.values[row * classes + c] / among;
     difference = Math.max(difference, Math.abs(value - b.values[row * kept.length + k]));
     largest = Math.max(largest, Math.abs(value));
   });
