@@ -56,6 +56,7 @@ const ENGINE_ALONE: PipelineChanges = {
   digitContext: false,
   lighterReread: false,
   thickReread: false,
+  tightReread: false,
   commonWords: false,
   letterCase: false,
   wordPairs: false,
@@ -88,7 +89,8 @@ const STEPS: Variant[] = [];
   step('+ enlarged pages: boxes grown 1.5', { upscaledUnclipRatio: DEFAULT_PIPELINE.upscaledUnclipRatio });
   step('+ word pairs choose words in context', { wordPairs: true });
   step('+ whole words from the output steps', { wholeWords: true });
-  step('+ full stops before small letters read as commas (service)', { commas: true });
+  step('+ full stops before small letters read as commas', { commas: true });
+  step('+ unsure boxes reread from a tighter crop (service)', { tightReread: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -109,6 +111,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without word pairs', pipeline: { wordPairs: false } },
   { label: 'service without whole words', pipeline: { wholeWords: false } },
   { label: 'service without commas from letter case', pipeline: { commas: false } },
+  { label: 'service without tighter rereads', pipeline: { tightReread: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

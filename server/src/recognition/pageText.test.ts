@@ -9,7 +9,7 @@ import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './lat
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, type KnownCase } from './letterCase';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers';
-import { thickened } from './recognizePage';
+import { thickened, tighterBox } from './recognizePage';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, wordFrequencies, type SpellingCorrector } from './spelling';
 import { brownSentences, countWordPairs, lastWordToken, loadWordPairs, NUMBER, START } from './wordPairs';
@@ -284,6 +284,34 @@ describe('thickened', () => {
       expect([out[y * 12 + 10], out[y * 12 + 11]]).toEqual([0, 0]);
       for (let x = 0; x < 10; x++) expect([-1, 1]).toContain(out[y * 12 + x]);
     }
+  });
+});
+
+describe('tighterBox', () => {
+  const round = (quad: Point[]) => quad.map((p) => ({ x: Math.round(p.x * 100) / 100, y: Math.round(p.y * 100) / 100 }));
+
+  it('lowers a line box about its middle line, its ends where they were', () => {
+    const quad = box('', 10, 100, 400, 40).points as [Point, Point, Point, Point];
+    expect(round(tighterBox(quad, 0.75))).toEqual([
+      { x: 10, y: 105 },
+      { x: 410, y: 105 },
+      { x: 410, y: 135 },
+      { x: 10, y: 135 },
+    ]);
+  });
+
+  it('keeps a tilted box on its own middle line, only lower', () => {
+    const quad = box('', 100, 0, 500, 60, 4).points as [Point, Point, Point, Point];
+    const tight = tighterBox(quad, 0.5);
+    const middle = (a: Point, b: Point) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+    expect(round([middle(tight[0], tight[3]), middle(tight[1], tight[2])])).toEqual(round([middle(quad[0], quad[3]), middle(quad[1], quad[2])]));
+    expect(Math.hypot(tight[0].x - tight[3].x, tight[0].y - tight[3].y)).toBeCloseTo(30, 6);
+    expect(Math.hypot(tight[0].x - tight[1].x, tight[0].y - tight[1].y)).toBeCloseTo(500, 6);
+  });
+
+  it('leaves a box of text running down the page as it is', () => {
+    const quad = box('', 0, 0, 40, 300).points as [Point, Point, Point, Point];
+    expect(tighterBox(quad, 0.75)).toBe(quad);
   });
 });
 

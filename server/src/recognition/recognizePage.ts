@@ -78,6 +78,13 @@ export interface PipelineOptions {
    */
   thickReread: boolean;
   /**
+   * Read a box the recogniser was unsure of also from a tighter crop, the detector's box a quarter
+   * lower about the line's middle, and keep that reading where it comes out clearly surer: the
+   * writing then fills more of the recogniser's input, which brings back thin letters of small
+   * blurred writing and the gaps between its words.
+   */
+  tightReread: boolean;
+  /**
    * Put back the capital of letters whose capital is the small letter written larger (w, o, s, c, ...)
    * where a sentence starts and where the dictionary knows a word only so ("We ...", "Wednesday").
    */
@@ -108,6 +115,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   punctuationSpaces: true,
   lighterReread: true,
   thickReread: true,
+  tightReread: true,
   letterCase: true,
 };
 
@@ -179,6 +187,32 @@ const REREAD_BELOW = 0.8;
 const LIGHTER_GAMMA = 0.6;
 /** ... and with every pixel as dark as the darkest of this many side by side: strokes a pixel wider. */
 const THICKEN_ACROSS = 2;
+
+/** ... and from a crop this much lower than the detector's box, about the same middle line. */
+const TIGHT_HEIGHT = 0.75;
+/** ... whose reading is kept only when it comes out surer by more than this. */
+const TIGHT_MARGIN = 0.02;
+
+/**
+ * The box with its height scaled by `factor` about its middle line (the line through the middles of
+ * its left and right sides), its ends where they were. A box taller than wide (text running down the
+ * page) is left as it is.
+ */
+export function tighterBox(quad: Corners, factor: number): Corners {
+  const [tl, tr, br, bl] = quad;
+  if (Math.max(distance(tl, bl), distance(tr, br)) >= Math.max(distance(tl, tr), distance(bl, br))) return quad;
+  const toward = (p: Point, q: Point) => {
+    const mx = (p.x + q.x) / 2;
+    const my = (p.y + q.y) / 2;
+    return [
+      { x: mx + (p.x - mx) * factor, y: my + (p.y - my) * factor },
+      { x: mx + (q.x - mx) * factor, y: my + (q.y - my) * factor },
+    ];
+  };
+  const [left, leftBottom] = toward(tl, bl);
+  const [right, rightBottom] = toward(tr, br);
+  return [left, right, rightBottom, leftBottom];
+}
 
 /** The same grey page with its stretched levels lightened by `LIGHTER_GAMMA`. */
 function lighter(levels: GreyPage): GreyPage {
@@ -322,10 +356,15 @@ export async function createPageReader(
     const first = await readAt(page, grey, quad, options, options.stretch);
     let reading = first.reading;
     // Digits are not read again: a number's surer reading from lighter levels is not a better one.
-    if (light && reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text)) {
+    const unsure = reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text);
+    if (light && unsure) {
       for (const again of await readAgain(page, light, first, options)) {
         if (again.confidence > reading.confidence) reading = again;
       }
+    }
+    if (options.tightReread && unsure) {
+      const tight = (await readAt(page, grey, tighterBox(quad, TIGHT_HEIGHT), options, options.stretch)).reading;
+      if (tight.confidence > reading.confidence + TIGHT_MARGIN) reading = tight;
     }
     // Handwritten digits read better at their own width (widening is for letters): a box that reads
     // as a number is read again so.
