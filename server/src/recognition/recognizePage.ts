@@ -78,6 +78,12 @@ export interface PipelineOptions {
    */
   thickReread: boolean;
   /**
+   * On a page whose word boxes the recogniser was unsure of on the whole, read every one of them again
+   * with its strokes thickened first (the plain and lighter crops being its rereads): on a page of small
+   * blurred writing the thin strokes are lost throughout, in the boxes it was sure of as well.
+   */
+  thickPages: boolean;
+  /**
    * Put back the capital of letters whose capital is the small letter written larger (w, o, s, c, ...)
    * where a sentence starts and where the dictionary knows a word only so ("We ...", "Wednesday").
    */
@@ -108,6 +114,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   punctuationSpaces: true,
   lighterReread: true,
   thickReread: true,
+  thickPages: true,
   letterCase: true,
 };
 
@@ -179,6 +186,14 @@ const REREAD_BELOW = 0.8;
 const LIGHTER_GAMMA = 0.6;
 /** ... and with every pixel as dark as the darkest of this many side by side: strokes a pixel wider. */
 const THICKEN_ACROSS = 2;
+/**
+ * A page whose word boxes were read with a mean confidence below this is read again with thickened
+ * strokes; on clear pages it is above 0.94, on pages of small blurred writing mostly below.
+ */
+const THICK_PAGE_BELOW = 0.93;
+/** ... thickened a pixel both across and down: the strokes of such pages are thin in both. */
+const THICK_PAGE_ACROSS = 2;
+const THICK_PAGE_DOWN = 2;
 
 /** The same grey page with its stretched levels lightened by `LIGHTER_GAMMA`. */
 function lighter(levels: GreyPage): GreyPage {
@@ -318,8 +333,11 @@ export async function createPageReader(
     light: GreyPage | undefined,
     quad: Corners,
     options: PipelineOptions,
+    thick = false,
   ) {
-    const first = await readAt(page, grey, quad, options, options.stretch);
+    let first = await readAt(page, grey, quad, options, options.stretch, thick);
+    // a number is read from its plain strokes: thickened, handwritten digits run into each other
+    if (thick && first.reading.text.replace(/\D/g, '').length >= 3) first = await readAt(page, grey, quad, options, options.stretch);
     let reading = first.reading;
     // Digits are not read again: a number's surer reading from lighter levels is not a better one.
     if (light && reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text)) {
@@ -331,9 +349,9 @@ export async function createPageReader(
     // as a number is read again so.
     if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
       const again = (await readAt(page, grey, quad, options, 1)).reading;
-      if (mostlyDigits(again.text)) return again;
+      if (mostlyDigits(again.text)) return { reading: again, first: first.reading };
     }
-    return reading;
+    return { reading, first: first.reading };
   }
 
   /** Where a box lies in the recogniser's input: its corners read upright, and the widths. */
@@ -383,18 +401,20 @@ export async function createPageReader(
     quad: Corners,
     options: PipelineOptions,
     stretch: number,
+    thick = false,
   ) {
     const shape = boxShape(quad, stretch);
     const data = new Float32Array(3 * REC_HEIGHT * shape.tensorWidth);
     boxTensor(page, grey, shape.corners, shape.width, shape.tensorWidth, data, 0);
-    const { probs, steps, classes } = await recognise([data], shape.tensorWidth);
-    return { reading: decode(probs[0], steps, classes, data, shape, options), data, shape };
+    const input = thick ? thickened(data, shape.tensorWidth, shape.width, THICK_PAGE_ACROSS, THICK_PAGE_DOWN) : data;
+    const { probs, steps, classes } = await recognise([input], shape.tensorWidth);
+    return { reading: decode(probs[0], steps, classes, input, shape, options), data, shape, thick };
   }
 
   /**
    * A box the recogniser was unsure of, read again in one run from more versions of the same crop:
    * lighter levels, and (with `thickReread`) its strokes thickened, which brings back the thin blurred
-   * strokes the recogniser loses. Each version keeps the crop's width, so its word gaps are measured as
+   * strokes the recogniser loses; a box first read thickened is read from its plain strokes instead. Each version keeps the crop's width, so its word gaps are measured as
    * the first reading's.
    */
   async function readAgain(page: DecodedPage, light: GreyPage, first: Awaited<ReturnType<typeof readAt>>, options: PipelineOptions) {
@@ -405,7 +425,8 @@ export async function createPageReader(
       boxTensor(page, light, shape.corners, shape.width, shape.tensorWidth, lit, 0);
       inputs.push(lit);
     }
-    if (options.thickReread) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
+    if (first.thick) inputs.push(data);
+    else if (options.thickReread) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
     if (!inputs.length) return [];
     const { probs, steps, classes } = await recognise(inputs, shape.tensorWidth);
     return probs.map((p, i) => decode(p, steps, classes, inputs[i], shape, options));
@@ -432,7 +453,8 @@ export async function createPageReader(
       let page: DecodedPage = await decodePage(bytes);
       lap('decode');
       let detection = options.detection;
-      if (options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE) {
+      const enlarge = options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE;
+      if (enlarge) {
         page = await scalePage(page, UPSCALED_SIDE);
         if (options.upscaledUnclipRatio) detection = { ...detection, unclipRatio: options.upscaledUnclipRatio };
       }
@@ -450,12 +472,24 @@ export async function createPageReader(
 
       if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
-      const boxes: RecognisedBox[] = [];
+      const read: { points: Corners; reading: Reading; first: Reading }[] = [];
       for (const { points } of found) {
         step();
-        const read = await readBox(page, grey, light, points, options);
-        if (legible(read)) boxes.push({ points, ...read });
+        read.push({ points, ...(await readBox(page, grey, light, points, options)) });
       }
+      // Enlarged pages are not thickened: their strokes are already as wide as the enlargement made them.
+      const words = read.filter((r) => !mostlyDigits(r.reading.text));
+      if (options.thickPages && grey && !enlarge && words.length) {
+        const confidence = words.reduce((sum, r) => sum + r.first.confidence, 0) / words.length;
+        if (confidence < THICK_PAGE_BELOW) {
+          for (const r of words) {
+            step();
+            Object.assign(r, await readBox(page, grey, light, r.points, options, true));
+          }
+        }
+      }
+      const boxes: RecognisedBox[] = [];
+      for (const { points, reading } of read) if (legible(reading)) boxes.push({ points, ...reading });
       const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
       lap('recognise');
 
