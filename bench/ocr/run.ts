@@ -59,6 +59,7 @@ const ENGINE_ALONE: PipelineChanges = {
   lighterReread: false,
   thickReread: false,
   thickPages: false,
+  sentenceEnds: false,
   commonWords: false,
   letterCase: false,
   wordPairs: false,
@@ -92,7 +93,8 @@ const STEPS: Variant[] = [];
   step('+ word pairs choose words in context', { wordPairs: true });
   step('+ whole words from the output steps', { wholeWords: true });
   step('+ full stops before small letters read as commas', { commas: true });
-  step('+ unsure pages read thickened (service)', { thickPages: true });
+  step('+ unsure pages read thickened', { thickPages: true });
+  step('+ lost full stops before capitals (service)', { sentenceEnds: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -114,6 +116,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without whole words', pipeline: { wholeWords: false } },
   { label: 'service without commas from letter case', pipeline: { commas: false } },
   { label: 'service without thickened unsure pages', pipeline: { thickPages: false } },
+  { label: 'service without lost full stops put back', pipeline: { sentenceEnds: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

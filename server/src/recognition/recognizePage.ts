@@ -7,7 +7,7 @@ import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
-import { restoreLetterCase } from './letterCase.js';
+import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
 import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
@@ -88,6 +88,11 @@ export interface PipelineOptions {
    * where a sentence starts and where the dictionary knows a word only so ("We ...", "Wednesday").
    */
   letterCase: boolean;
+  /**
+   * Put back the full stop the recogniser lost before a word read with a capital, where the word pairs
+   * make a sentence end there far likelier than the capitalised word inside a sentence.
+   */
+  sentenceEnds: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -116,6 +121,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   thickReread: true,
   thickPages: true,
   letterCase: true,
+  sentenceEnds: true,
 };
 
 export interface RecognisedBox {
@@ -518,6 +524,13 @@ export async function createPageReader(
       });
       const index = new Map(lines.map((line, i) => [line, i]));
       const blocks = splitIntoBlocks(lines).map((block) => block.map((line) => index.get(line)!));
+      if (options.sentenceEnds && spelling) {
+        const ended = restoreSentenceEnds(
+          blocks.map((block) => block.map((i) => texts[i])),
+          (word, next) => spelling.endsSentenceBefore(word, next),
+        );
+        blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = ended[b][k])));
+      }
       if (options.letterCase && spelling) {
         const cased = restoreLetterCase(
           blocks.map((block) => block.map((i) => texts[i])),
