@@ -333,31 +333,38 @@ export async function createPageReader(
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
   const detector = createTextDetector(models);
 
+  /** A box's reading; the first, from the crop as it came; and the one from lighter levels if it was read so. */
+  type BoxReading = { reading: Reading; first: Reading; lit?: Reading };
+
   async function readBox(
     page: DecodedPage,
     grey: GreyPage | undefined,
     light: GreyPage | undefined,
     quad: Corners,
     options: PipelineOptions,
-    thick = false,
-  ) {
-    let first = await readAt(page, grey, quad, options, options.stretch, thick);
+    plain?: BoxReading,
+  ): Promise<BoxReading> {
+    // `plain`: the box as read from its plain strokes, which makes this a reading with them thickened
+    const first = await readAt(page, grey, quad, options, options.stretch, plain !== undefined);
     // a number is read from its plain strokes: thickened, handwritten digits run into each other
-    if (thick && first.reading.text.replace(/\D/g, '').length >= 3) first = await readAt(page, grey, quad, options, options.stretch);
+    if (plain && first.reading.text.replace(/\D/g, '').length >= 3) return plain;
     let reading = first.reading;
+    let lit: Reading | undefined;
     // Digits are not read again: a number's surer reading from lighter levels is not a better one.
     if (light && reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text)) {
-      for (const again of await readAgain(page, light, first, options)) {
-        if (again.confidence > reading.confidence) reading = again;
+      const again = await readAgain(page, light, first, options, plain);
+      lit = again.lit;
+      for (const other of [again.lit, again.other]) {
+        if (other && other.confidence > reading.confidence) reading = other;
       }
     }
     // Handwritten digits read better at their own width (widening is for letters): a box that reads
     // as a number is read again so.
     if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
       const again = (await readAt(page, grey, quad, options, 1)).reading;
-      if (mostlyDigits(again.text)) return { reading: again, first: first.reading };
+      if (mostlyDigits(again.text)) return { reading: again, first: first.reading, lit };
     }
-    return { reading, first: first.reading };
+    return { reading, first: first.reading, lit };
   }
 
   /** Where a box lies in the recogniser's input: its corners read upright, and the widths. */
@@ -423,19 +430,28 @@ export async function createPageReader(
    * strokes the recogniser loses; a box first read thickened is read from its plain strokes instead. Each version keeps the crop's width, so its word gaps are measured as
    * the first reading's.
    */
-  async function readAgain(page: DecodedPage, light: GreyPage, first: Awaited<ReturnType<typeof readAt>>, options: PipelineOptions) {
+  async function readAgain(
+    page: DecodedPage,
+    light: GreyPage,
+    first: Awaited<ReturnType<typeof readAt>>,
+    options: PipelineOptions,
+    plain?: BoxReading,
+  ): Promise<{ lit?: Reading; other?: Reading }> {
     const { shape, data } = first;
     const inputs: Float32Array[] = [];
-    if (options.lighterReread) {
-      const lit = new Float32Array(data.length);
-      boxTensor(page, light, shape.corners, shape.width, shape.tensorWidth, lit, 0);
-      inputs.push(lit);
+    // a box first read thickened was read from its plain strokes already, and maybe from lighter ones
+    const lit = options.lighterReread ? plain?.lit : undefined;
+    if (options.lighterReread && !lit) {
+      const levels = new Float32Array(data.length);
+      boxTensor(page, light, shape.corners, shape.width, shape.tensorWidth, levels, 0);
+      inputs.push(levels);
     }
-    if (first.thick) inputs.push(data);
-    else if (options.thickReread) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
-    if (!inputs.length) return [];
+    const thick = !plain && options.thickReread;
+    if (thick) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
+    if (!inputs.length) return { lit, other: plain?.first };
     const { probs, steps, classes } = await recognise(inputs, shape.tensorWidth);
-    return probs.map((p, i) => decode(p, steps, classes, inputs[i], shape, options));
+    const read = probs.map((p, i) => decode(p, steps, classes, inputs[i], shape, options));
+    return { lit: lit ?? (options.lighterReread ? read[0] : undefined), other: plain ? plain.first : thick ? read[read.length - 1] : undefined };
   }
 
   return {
@@ -478,7 +494,7 @@ export async function createPageReader(
 
       if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
-      const read: { points: Corners; reading: Reading; first: Reading }[] = [];
+      const read: ({ points: Corners } & BoxReading)[] = [];
       for (const { points } of found) {
         step();
         read.push({ points, ...(await readBox(page, grey, light, points, options)) });
@@ -490,7 +506,7 @@ export async function createPageReader(
         if (confidence < THICK_PAGE_BELOW) {
           for (const r of words) {
             step();
-            Object.assign(r, await readBox(page, grey, light, r.points, options, true));
+            Object.assign(r, await readBox(page, grey, light, r.points, options, { ...r }));
           }
         }
       }
