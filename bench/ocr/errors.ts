@@ -1,7 +1,7 @@
 // Where one set's errors come from: the service's error rates per font, the kinds of word errors
 // (words missed, words added, words misread, misread only in letter case or punctuation), the most
 // frequent misreadings, and with --dump every word error page by page.
-//   npx tsx bench/ocr/errors.ts [--set hard|standard|digits|small|dim] [--pages N] [--no-spelling] [--dump file]
+//   npx tsx bench/ocr/errors.ts [--set hard|standard|digits|small|dim] [--pages N] [--seed N] [--no-spelling] [--with '{"stage":false}'] [--dump file]
 import { writeFileSync } from 'node:fs';
 
 import { createRecognitionEngine, defaultWorkerCount } from '../../server/src/recognition/engine';
@@ -33,10 +33,14 @@ function alignWords(got: string[], want: string[]) {
 
 async function main() {
   let pages: BenchPage[];
-  if (setName === 'digits') pages = await buildDigitPages(pagesPerFont * 2);
-  else if (setName === 'small' || setName === 'dim') pages = await asCameraShots(await buildBenchPages(pagesPerFont, 'standard'), setName);
-  else pages = await buildBenchPages(pagesPerFont, setName as 'hard' | 'standard');
-  const pipeline: PipelineChanges = args.includes('--no-spelling') ? { spelling: false } : {};
+  const seed = opt('seed') ? Number(opt('seed')) : undefined;
+  if (setName === 'digits') pages = await buildDigitPages(pagesPerFont * 2, seed);
+  else if (setName === 'small' || setName === 'dim') pages = await asCameraShots(await buildBenchPages(pagesPerFont, 'standard', seed), setName);
+  else pages = await buildBenchPages(pagesPerFont, setName as 'hard' | 'standard', seed);
+  const pipeline: PipelineChanges = {
+    ...(args.includes('--no-spelling') ? { spelling: false } : {}),
+    ...(opt('with') ? (JSON.parse(opt('with')!) as PipelineChanges) : {}),
+  };
   const engine = await createRecognitionEngine({ workers: defaultWorkerCount(), pipeline });
   const read = await Promise.all(pages.map(async (p) => ({ p, text: (await engine.recognize(p.jpeg)).value })));
   await engine.close();

@@ -13,7 +13,9 @@
 //            --per-worker N (pages per worker in the all-workers runs, 12 unless given: fewer measure
 //            mostly the start and the tail of the run, where some workers already stand idle),
 //            --seed N (other pages than the usual ones: whether a change that helps holds on pages it
-//            was not tuned on)
+//            was not tuned on), --sets a,b (only these sets), --with '{"stage":false}' (with --service:
+//            also the service with these pipeline changes; may be given more than once; --no-base leaves
+//            out the service as it is)
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -57,6 +59,8 @@ const ENGINE_ALONE: PipelineChanges = {
   lighterReread: false,
   thickReread: false,
   tightReread: false,
+  thickPages: false,
+  sentenceEnds: false,
   commonWords: false,
   letterCase: false,
   wordPairs: false,
@@ -90,7 +94,9 @@ const STEPS: Variant[] = [];
   step('+ word pairs choose words in context', { wordPairs: true });
   step('+ whole words from the output steps', { wholeWords: true });
   step('+ full stops before small letters read as commas', { commas: true });
-  step('+ unsure boxes reread from a tighter crop (service)', { tightReread: true });
+  step('+ unsure boxes reread from a tighter crop', { tightReread: true });
+  step('+ unsure pages read thickened', { thickPages: true });
+  step('+ lost full stops before capitals (service)', { sentenceEnds: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -112,6 +118,8 @@ const WITHOUT: Variant[] = [
   { label: 'service without whole words', pipeline: { wholeWords: false } },
   { label: 'service without commas from letter case', pipeline: { commas: false } },
   { label: 'service without tighter rereads', pipeline: { tightReread: false } },
+  { label: 'service without thickened unsure pages', pipeline: { thickPages: false } },
+  { label: 'service without lost full stops put back', pipeline: { sentenceEnds: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
@@ -375,13 +383,14 @@ async function speed(sets: Map<string, BenchPage[]>) {
 async function main() {
   const started = performance.now();
   const standard = await buildBenchPages(pagesPerFont, 'standard', seed);
-  const sets = new Map<string, BenchPage[]>([
-    ['standard', standard],
-    ['hard', await buildBenchPages(pagesPerFont, 'hard', seed)],
-    ['digits', await buildDigitPages(pagesPerFont * 2, seed)],
-    ['small', await asCameraShots(standard, 'small')],
-    ['dim', await asCameraShots(standard, 'dim')],
-  ]);
+  const only = args.includes('--sets') ? args[args.indexOf('--sets') + 1].split(',') : undefined;
+  const wanted = (name: string) => !only || only.includes(name);
+  const sets = new Map<string, BenchPage[]>();
+  if (wanted('standard')) sets.set('standard', standard);
+  if (wanted('hard')) sets.set('hard', await buildBenchPages(pagesPerFont, 'hard', seed));
+  if (wanted('digits')) sets.set('digits', await buildDigitPages(pagesPerFont * 2, seed));
+  if (wanted('small')) sets.set('small', await asCameraShots(standard, 'small'));
+  if (wanted('dim')) sets.set('dim', await asCameraShots(standard, 'dim'));
   console.log('# Recognition benchmark');
   console.log(
     `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
@@ -393,7 +402,10 @@ async function main() {
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 
-  if (flag('service')) await scoreVariants([{ label: 'service', pipeline: {} }], sets, 'the service');
+  const tried: Variant[] = args.flatMap((a, i) =>
+    a === '--with' ? [{ label: `service ${args[i + 1]}`, pipeline: JSON.parse(args[i + 1]) as PipelineChanges }] : [],
+  );
+  if (flag('service')) await scoreVariants([...(tried.length && flag('no-base') ? [] : [{ label: 'service', pipeline: {} }]), ...tried], sets, 'the service');
   else if (!flag('no-steps')) {
     compareWithEngineAlone(await scoreVariants(quick ? [STEPS[0], STEPS[STEPS.length - 1]] : STEPS, sets));
   }

@@ -27,6 +27,34 @@ function caseWord(token: string, sentenceStart: boolean, caseOf: (word: string) 
   return token;
 }
 
+/** A word a full stop may be put back after: it ends in a letter or a digit. */
+const OPEN_END = /[\p{L}\d]$/u;
+/** A word read with a capital and small letters after it, with the punctuation after it. */
+const CAPITALISED = /^(\p{Lu}\p{Ll}+)[.,;:!?]*$/u;
+
+/**
+ * The lines of each block with the full stops put back that the recogniser lost where a sentence ends
+ * before a word read with a capital, as `endsBefore(word, next)` tells (the words without their
+ * punctuation). The lines after a full stop are left as they are.
+ */
+export function restoreSentenceEnds(
+  blocks: readonly (readonly string[])[],
+  endsBefore: (word: string, next: string) => boolean,
+): string[][] {
+  return blocks.map((lines) => {
+    const words = lines.map((line) => line.split(' '));
+    const places = words.flatMap((line, l) => line.flatMap((token, w) => (token ? [{ l, w }] : [])));
+    for (let k = 0; k + 1 < places.length; k++) {
+      const token = words[places[k].l][places[k].w];
+      const next = CAPITALISED.exec(words[places[k + 1].l][places[k + 1].w]);
+      if (!next || !OPEN_END.test(token)) continue;
+      const core = token.replace(/^[^\p{L}\d]+/u, '');
+      if (endsBefore(core, next[1])) words[places[k].l][places[k].w] = `${token}.`;
+    }
+    return words.map((line) => line.join(' '));
+  });
+}
+
 /**
  * The lines of each block (a paragraph, in reading order) with capitals put back on same-shape first
  * letters where the sentence or the dictionary asks for one. `caseOf` tells how the dictionary writes

@@ -201,6 +201,32 @@ describe('recognition service', () => {
       expect(characterErrorRate(tight.value, small.text)).toBeLessThan(characterErrorRate(loose.value, small.text));
     } finally {
       await without.close();
+      }
+    });
+
+  it('reads a page of small blurred writing it is unsure of throughout with the strokes thickened', async () => {
+    // Measured: 18.7 % of the characters wrong, 25.3 % when each box is read from its plain strokes
+    // first (thickened only where that box alone was unsure).
+    const page = await renderHandwritingPage({
+      font: 'shadows-into-light',
+      paragraphs: [
+        'Things to pack: passport, chargers, warm jacket, walking shoes, the blue notebook and some snacks.',
+        'Biology: plants turn light, water and carbon dioxide into sugar and oxygen. This is photosynthesis.',
+      ],
+      width: 1440,
+      height: 600,
+      fontSize: 26,
+      seed: 3,
+      effects: { rotateDeg: 1, blurSigma: 1.6, noise: 10, shading: 0.25, jpegQuality: 60 },
+    });
+    const plain = await createRecognitionEngine({ workers: 1, pipeline: { thickPages: false } });
+    try {
+      const [thick, unthickened] = await Promise.all([engine.recognize(page.jpeg), plain.recognize(page.jpeg)]);
+      const rate = characterErrorRate(thick.value, page.text);
+      expect(rate).toBeLessThan(0.22);
+      expect(rate).toBeLessThan(characterErrorRate(unthickened.value, page.text) - 0.03);
+    } finally {
+      await plain.close();
     }
   });
 

@@ -7,7 +7,7 @@ import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
 import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
-import { restoreLetterCase } from './letterCase.js';
+import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
 import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
@@ -85,10 +85,21 @@ export interface PipelineOptions {
    */
   tightReread: boolean;
   /**
+   * On a page whose word boxes the recogniser was unsure of on the whole, read every one of them again
+   * with its strokes thickened first (the plain and lighter crops being its rereads): on a page of small
+   * blurred writing the thin strokes are lost throughout, in the boxes it was sure of as well.
+   */
+  thickPages: boolean;
+  /**
    * Put back the capital of letters whose capital is the small letter written larger (w, o, s, c, ...)
    * where a sentence starts and where the dictionary knows a word only so ("We ...", "Wednesday").
    */
   letterCase: boolean;
+  /**
+   * Put back the full stop the recogniser lost before a word read with a capital, where the word pairs
+   * make a sentence end there far likelier than the capitalised word inside a sentence.
+   */
+  sentenceEnds: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -116,7 +127,9 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   lighterReread: true,
   thickReread: true,
   tightReread: true,
+  thickPages: true,
   letterCase: true,
+  sentenceEnds: true,
 };
 
 export interface RecognisedBox {
@@ -187,6 +200,14 @@ const REREAD_BELOW = 0.8;
 const LIGHTER_GAMMA = 0.6;
 /** ... and with every pixel as dark as the darkest of this many side by side: strokes a pixel wider. */
 const THICKEN_ACROSS = 2;
+/**
+ * A page whose word boxes were read with a mean confidence below this is read again with thickened
+ * strokes; on clear pages it is above 0.94, on pages of small blurred writing mostly below.
+ */
+const THICK_PAGE_BELOW = 0.93;
+/** ... thickened a pixel both across and down: the strokes of such pages are thin in both. */
+const THICK_PAGE_ACROSS = 2;
+const THICK_PAGE_DOWN = 2;
 
 /** ... and from a crop this much lower than the detector's box, about the same middle line. */
 const TIGHT_HEIGHT = 0.75;
@@ -346,20 +367,30 @@ export async function createPageReader(
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
   const detector = createTextDetector(models);
 
+  /** A box's reading; the first, from the crop as it came; and the one from lighter levels if it was read so. */
+  type BoxReading = { reading: Reading; first: Reading; lit?: Reading };
+
   async function readBox(
     page: DecodedPage,
     grey: GreyPage | undefined,
     light: GreyPage | undefined,
     quad: Corners,
     options: PipelineOptions,
-  ) {
-    const first = await readAt(page, grey, quad, options, options.stretch);
+    plain?: BoxReading,
+  ): Promise<BoxReading> {
+    // `plain`: the box as read from its plain strokes, which makes this a reading with them thickened
+    const first = await readAt(page, grey, quad, options, options.stretch, plain !== undefined);
+    // a number is read from its plain strokes: thickened, handwritten digits run into each other
+    if (plain && first.reading.text.replace(/\D/g, '').length >= 3) return plain;
     let reading = first.reading;
+    let lit: Reading | undefined;
     // Digits are not read again: a number's surer reading from lighter levels is not a better one.
     const unsure = reading.confidence < REREAD_BELOW && !mostlyDigits(reading.text);
     if (light && unsure) {
-      for (const again of await readAgain(page, light, first, options)) {
-        if (again.confidence > reading.confidence) reading = again;
+      const again = await readAgain(page, light, first, options, plain);
+      lit = again.lit;
+      for (const other of [again.lit, again.other]) {
+        if (other && other.confidence > reading.confidence) reading = other;
       }
     }
     if (options.tightReread && unsure) {
@@ -370,9 +401,9 @@ export async function createPageReader(
     // as a number is read again so.
     if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
       const again = (await readAt(page, grey, quad, options, 1)).reading;
-      if (mostlyDigits(again.text)) return again;
+      if (mostlyDigits(again.text)) return { reading: again, first: first.reading, lit };
     }
-    return reading;
+    return { reading, first: first.reading, lit };
   }
 
   /** Where a box lies in the recogniser's input: its corners read upright, and the widths. */
@@ -422,32 +453,44 @@ export async function createPageReader(
     quad: Corners,
     options: PipelineOptions,
     stretch: number,
+    thick = false,
   ) {
     const shape = boxShape(quad, stretch);
     const data = new Float32Array(3 * REC_HEIGHT * shape.tensorWidth);
     boxTensor(page, grey, shape.corners, shape.width, shape.tensorWidth, data, 0);
-    const { probs, steps, classes } = await recognise([data], shape.tensorWidth);
-    return { reading: decode(probs[0], steps, classes, data, shape, options), data, shape };
+    const input = thick ? thickened(data, shape.tensorWidth, shape.width, THICK_PAGE_ACROSS, THICK_PAGE_DOWN) : data;
+    const { probs, steps, classes } = await recognise([input], shape.tensorWidth);
+    return { reading: decode(probs[0], steps, classes, input, shape, options), data, shape, thick };
   }
 
   /**
    * A box the recogniser was unsure of, read again in one run from more versions of the same crop:
    * lighter levels, and (with `thickReread`) its strokes thickened, which brings back the thin blurred
-   * strokes the recogniser loses. Each version keeps the crop's width, so its word gaps are measured as
+   * strokes the recogniser loses; a box first read thickened is read from its plain strokes instead. Each version keeps the crop's width, so its word gaps are measured as
    * the first reading's.
    */
-  async function readAgain(page: DecodedPage, light: GreyPage, first: Awaited<ReturnType<typeof readAt>>, options: PipelineOptions) {
+  async function readAgain(
+    page: DecodedPage,
+    light: GreyPage,
+    first: Awaited<ReturnType<typeof readAt>>,
+    options: PipelineOptions,
+    plain?: BoxReading,
+  ): Promise<{ lit?: Reading; other?: Reading }> {
     const { shape, data } = first;
     const inputs: Float32Array[] = [];
-    if (options.lighterReread) {
-      const lit = new Float32Array(data.length);
-      boxTensor(page, light, shape.corners, shape.width, shape.tensorWidth, lit, 0);
-      inputs.push(lit);
+    // a box first read thickened was read from its plain strokes already, and maybe from lighter ones
+    const lit = options.lighterReread ? plain?.lit : undefined;
+    if (options.lighterReread && !lit) {
+      const levels = new Float32Array(data.length);
+      boxTensor(page, light, shape.corners, shape.width, shape.tensorWidth, levels, 0);
+      inputs.push(levels);
     }
-    if (options.thickReread) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
-    if (!inputs.length) return [];
+    const thick = !plain && options.thickReread;
+    if (thick) inputs.push(thickened(data, shape.tensorWidth, shape.width, THICKEN_ACROSS, 1));
+    if (!inputs.length) return { lit, other: plain?.first };
     const { probs, steps, classes } = await recognise(inputs, shape.tensorWidth);
-    return probs.map((p, i) => decode(p, steps, classes, inputs[i], shape, options));
+    const read = probs.map((p, i) => decode(p, steps, classes, inputs[i], shape, options));
+    return { lit: lit ?? (options.lighterReread ? read[0] : undefined), other: plain ? plain.first : thick ? read[read.length - 1] : undefined };
   }
 
   return {
@@ -471,7 +514,8 @@ export async function createPageReader(
       let page: DecodedPage = await decodePage(bytes);
       lap('decode');
       let detection = options.detection;
-      if (options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE) {
+      const enlarge = options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE;
+      if (enlarge) {
         page = await scalePage(page, UPSCALED_SIDE);
         if (options.upscaledUnclipRatio) detection = { ...detection, unclipRatio: options.upscaledUnclipRatio };
       }
@@ -489,12 +533,24 @@ export async function createPageReader(
 
       if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
-      const boxes: RecognisedBox[] = [];
+      const read: ({ points: Corners } & BoxReading)[] = [];
       for (const { points } of found) {
         step();
-        const read = await readBox(page, grey, light, points, options);
-        if (legible(read)) boxes.push({ points, ...read });
+        read.push({ points, ...(await readBox(page, grey, light, points, options)) });
       }
+      // Enlarged pages are not thickened: their strokes are already as wide as the enlargement made them.
+      const words = read.filter((r) => !mostlyDigits(r.reading.text));
+      if (options.thickPages && grey && !enlarge && words.length) {
+        const confidence = words.reduce((sum, r) => sum + r.first.confidence, 0) / words.length;
+        if (confidence < THICK_PAGE_BELOW) {
+          for (const r of words) {
+            step();
+            Object.assign(r, await readBox(page, grey, light, r.points, options, { ...r }));
+          }
+        }
+      }
+      const boxes: RecognisedBox[] = [];
+      for (const { points, reading } of read) if (legible(reading)) boxes.push({ points, ...reading });
       const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
       lap('recognise');
 
@@ -523,6 +579,13 @@ export async function createPageReader(
       });
       const index = new Map(lines.map((line, i) => [line, i]));
       const blocks = splitIntoBlocks(lines).map((block) => block.map((line) => index.get(line)!));
+      if (options.sentenceEnds && spelling) {
+        const ended = restoreSentenceEnds(
+          blocks.map((block) => block.map((i) => texts[i])),
+          (word, next) => spelling.endsSentenceBefore(word, next),
+        );
+        blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = ended[b][k])));
+      }
       if (options.letterCase && spelling) {
         const cased = restoreLetterCase(
           blocks.map((block) => block.map((i) => texts[i])),

@@ -18,7 +18,7 @@ import nspell from 'nspell';
 import type { ReadChar } from './ctcDecode.js';
 import { SENTENCE_END, type KnownCase } from './letterCase.js';
 import { buildWordTree, likeliestWords, spellingChance, type Span } from './wordFrames.js';
-import { pairToken, START, type WordPairs } from './wordPairs.js';
+import { lostSentenceEnd, pairToken, START, type WordPairs } from './wordPairs.js';
 
 export interface SpellingCorrector {
   /** True for dictionary words (in any letter case the dictionary allows). */
@@ -32,6 +32,11 @@ export interface SpellingCorrector {
   correctReading(chars: readonly ReadChar[], options?: CorrectionOptions): string;
   /** How the dictionary writes a word: with a small first letter, only with a capital, or not at all. */
   caseOf(word: string): KnownCase;
+  /**
+   * Whether a sentence ended between two words (without their punctuation), the second read with a
+   * capital, and its full stop was lost; always false without counts of word pairs.
+   */
+  endsSentenceBefore(word: string, next: string): boolean;
 }
 
 export interface CorrectionOptions {
@@ -478,6 +483,7 @@ export function createSpellingCorrector(
 
   return {
     isWord,
+    endsSentenceBefore: (word, next) => pairs !== undefined && lostSentenceEnd(pairs, pairToken(word), pairToken(next)),
     caseOf(word) {
       const small = word.toLowerCase();
       if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';

@@ -16,6 +16,12 @@ export interface WordPairs {
   logChance(word: string, before?: string): number;
   /** How many times the corpus has a word (a `pairToken`). */
   count(word: string): number;
+  /**
+   * The share of a word's uses inside a sentence (not as its first word) written with a capital,
+   * smoothed so that a word seen rarely or never is not certain either way: near 1 for names, months
+   * and days, near 0 for "the" or "remember".
+   */
+  capitalShare(word: string): number;
 }
 
 /** Stands before the first word of a sentence, and after its last. */
@@ -29,13 +35,16 @@ export function pairToken(word: string): string {
 }
 
 /**
- * Counts of words and of pairs of words from sentences given as lists of words (already tokens of
- * `pairToken`). The chance of a word after another is the Witten-Bell estimate: the pair's count, with
+ * Counts of words and of pairs of words from sentences given as lists of words in their letter case
+ * (counted as their `pairToken`s; the case counts for `capitalShare`). The chance of a word after another is the Witten-Bell estimate: the pair's count, with
  * the word's own chance weighed by how many different words follow the first one, so that a pair never
  * seen after a word that is followed by many different ones still has some chance.
  */
 export function countWordPairs(sentences: Iterable<readonly string[]>): WordPairs {
   const ids = new Map<string, number>([[START, 0]]);
+  // uses inside a sentence, and of those the ones written with a capital
+  const inside: number[] = [];
+  const capitals: number[] = [];
   const id = (w: string) => {
     let i = ids.get(w);
     if (i === undefined) {
@@ -50,7 +59,13 @@ export function countWordPairs(sentences: Iterable<readonly string[]>): WordPair
   for (const sentence of sentences) {
     if (!sentence.length) continue;
     let before = 0;
-    for (const word of [...sentence, START]) {
+    sentence.forEach((word, k) => {
+      if (k === 0) return;
+      const i = id(pairToken(word));
+      inside[i] = (inside[i] ?? 0) + 1;
+      if (/^\p{Lu}/u.test(word)) capitals[i] = (capitals[i] ?? 0) + 1;
+    });
+    for (const word of [...sentence.map(pairToken), START]) {
       const i = id(word);
       wordCounts[i] = (wordCounts[i] ?? 0) + 1;
       total++;
@@ -90,6 +105,10 @@ export function countWordPairs(sentences: Iterable<readonly string[]>): WordPair
       const i = ids.get(word);
       return i === undefined ? 0 : words[i];
     },
+    capitalShare(word) {
+      const i = ids.get(word);
+      return ((i === undefined ? 0 : (capitals[i] ?? 0)) + 0.5) / ((i === undefined ? 0 : (inside[i] ?? 0)) + 1);
+    },
     logChance(word, before) {
       const i = ids.get(word);
       const alone = own(i);
@@ -101,7 +120,7 @@ export function countWordPairs(sentences: Iterable<readonly string[]>): WordPair
   };
 }
 
-/** The sentences of one file of the tagged Brown corpus, as lists of `pairToken`s. */
+/** The sentences of one file of the tagged Brown corpus, as lists of words in their case, numbers as `NUMBER`. */
 export function* brownSentences(text: string): Generator<string[]> {
   for (const line of text.split('\n')) {
     let sentence: string[] = [];
@@ -113,7 +132,7 @@ export function* brownSentences(text: string): Generator<string[]> {
       if (tag === '.') {
         yield sentence;
         sentence = [];
-      } else if (/[\p{L}\d]/u.test(word)) sentence.push(pairToken(word));
+      } else if (/[\p{L}\d]/u.test(word)) sentence.push(/\d/.test(word) ? NUMBER : word);
     }
     yield sentence;
   }
@@ -140,4 +159,24 @@ export function lastWordToken(text: string): string | undefined {
   const last = words[words.length - 1];
   if (SENTENCE_END.test(last)) return START;
   return pairToken(last.replace(/^[^\p{L}\d]+|[^\p{L}\d]+$/gu, ''));
+}
+
+/**
+ * How often the recogniser writes a word's small first letter as a capital: the chance a capital
+ * inside a sentence has beside the word's own share of capitals.
+ */
+const FALSE_CAPITAL = 0.03;
+/** How much likelier (natural log) a sentence end must come out before a full stop is put back. */
+const SENTENCE_END_MARGIN = 2;
+
+/**
+ * Whether a sentence ended between `word` and `next`, read with a capital, with its full stop lost:
+ * `word` ending a sentence and `next` starting one is far likelier than `next` following `word`
+ * inside a sentence written with a capital ("March. The" against "the Lovely"). Both are word-pair
+ * tokens, `next` of the word read with a capital.
+ */
+export function lostSentenceEnd(pairs: WordPairs, word: string, next: string): boolean {
+  const ends = pairs.logChance(START, word) + pairs.logChance(next, START);
+  const inside = pairs.logChance(next, word) + Math.log(pairs.capitalShare(next) + FALSE_CAPITAL);
+  return ends - inside >= SENTENCE_END_MARGIN;
 }
