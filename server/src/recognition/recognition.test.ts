@@ -194,15 +194,19 @@ describe('recognition service', () => {
       seed: 2,
       effects: { rotateDeg: 3.08, blurSigma: 1.74, noise: 15, shading: 0.22, jpegQuality: 67 },
     });
-    const without = await createRecognitionEngine({ workers: 1, pipeline: { tightReread: false } });
+    // the page is not read thickened as a whole, so that only the box rereads differ
+    const [withTight, without] = await Promise.all([
+      createRecognitionEngine({ workers: 1, pipeline: { thickPages: false } }),
+      createRecognitionEngine({ workers: 1, pipeline: { thickPages: false, tightReread: false } }),
+    ]);
     try {
-      const [tight, loose] = await Promise.all([engine.recognize(small.jpeg), without.recognize(small.jpeg)]);
+      const [tight, loose] = await Promise.all([withTight.recognize(small.jpeg), without.recognize(small.jpeg)]);
       expect(wordErrorRate(tight.value, small.text)).toBeLessThan(wordErrorRate(loose.value, small.text) - 0.05);
       expect(characterErrorRate(tight.value, small.text)).toBeLessThan(characterErrorRate(loose.value, small.text));
     } finally {
-      await without.close();
-      }
-    });
+      await Promise.all([withTight.close(), without.close()]);
+    }
+  });
 
   it('reads a page of small blurred writing it is unsure of throughout with the strokes thickened', async () => {
     // Measured: 18.7 % of the characters wrong, 25.3 % when each box is read from its plain strokes
@@ -227,6 +231,31 @@ describe('recognition service', () => {
       expect(rate).toBeLessThan(characterErrorRate(unthickened.value, page.text) - 0.03);
     } finally {
       await plain.close();
+    }
+  });
+
+  it('puts back a full stop it did not see before a sentence that starts with a capital', async () => {
+    // The small dot of this hand after "March" is lost in the blur; "The" with its capital stays.
+    const page = await renderHandwritingPage({
+      font: 'shadows-into-light',
+      paragraphs: [
+        'Car service due in March. The front tyres are worn and the left brake light does not work.',
+        'Chemistry revision: an acid gives hydrogen ions in water. This is why it tastes sour.',
+      ],
+      width: 1440,
+      height: 500,
+      fontSize: 30,
+      seed: 1,
+      effects: { rotateDeg: 1, blurSigma: 1.2, noise: 8, shading: 0.2, jpegQuality: 70 },
+    });
+    const without = await createRecognitionEngine({ workers: 1, pipeline: { sentenceEnds: false } });
+    try {
+      const [ended, unended] = await Promise.all([engine.recognize(page.jpeg), without.recognize(page.jpeg)]);
+      expect(unended.value).toContain('in March The front');
+      expect(ended.value).toContain('in March. The front');
+      expect(ended.value.replace('March.', 'March')).toBe(unended.value);
+    } finally {
+      await without.close();
     }
   });
 
