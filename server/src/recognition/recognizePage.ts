@@ -367,8 +367,11 @@ export async function createPageReader(
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
   const detector = createTextDetector(models);
 
-  /** A box's reading; the first, from the crop as it came; and the one from lighter levels if it was read so. */
-  type BoxReading = { reading: Reading; first: Reading; lit?: Reading };
+  /**
+   * A box's reading; the first, from the crop as it came; and the ones from lighter levels and from
+   * the tighter crop, where it was read so.
+   */
+  type BoxReading = { reading: Reading; first: Reading; lit?: Reading; tight?: Reading };
 
   async function readBox(
     page: DecodedPage,
@@ -393,17 +396,19 @@ export async function createPageReader(
         if (other && other.confidence > reading.confidence) reading = other;
       }
     }
+    // the tighter crop is read from its plain strokes, once: a box read again thickened reuses it
+    let tight: Reading | undefined;
     if (options.tightReread && unsure) {
-      const tight = (await readAt(page, grey, tighterBox(quad, TIGHT_HEIGHT), options, options.stretch)).reading;
+      tight = plain?.tight ?? (await readAt(page, grey, tighterBox(quad, TIGHT_HEIGHT), options, options.stretch)).reading;
       if (tight.confidence > reading.confidence + TIGHT_MARGIN) reading = tight;
     }
     // Handwritten digits read better at their own width (widening is for letters): a box that reads
     // as a number is read again so.
     if (options.digitContext && options.stretch > 1 && mostlyDigits(reading.text)) {
       const again = (await readAt(page, grey, quad, options, 1)).reading;
-      if (mostlyDigits(again.text)) return { reading: again, first: first.reading, lit };
+      if (mostlyDigits(again.text)) return { reading: again, first: first.reading, lit, tight };
     }
-    return { reading, first: first.reading, lit };
+    return { reading, first: first.reading, lit, tight };
   }
 
   /** Where a box lies in the recogniser's input: its corners read upright, and the widths. */
