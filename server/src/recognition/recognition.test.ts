@@ -14,6 +14,7 @@ import {
   type HandwritingPage,
 } from '../testing/handwriting';
 import { createRecognitionEngine, type RecognitionEngine } from './engine';
+import type { PipelineChanges } from './recognizePage';
 import { recognitionRoutes } from './routes';
 
 jest.setTimeout(120_000);
@@ -74,6 +75,16 @@ function claimHugeSize(jpeg: Buffer): Buffer {
     }
   }
   throw new Error('no frame header found');
+}
+
+/** The text of a page as a one-worker engine with these pipeline changes reads it. */
+async function readWith(pipeline: PipelineChanges, jpeg: Buffer): Promise<string> {
+  const engine = await createRecognitionEngine({ workers: 1, pipeline });
+  try {
+    return (await engine.recognize(jpeg)).value;
+  } finally {
+    await engine.close();
+  }
 }
 
 describe('recognition service', () => {
@@ -195,17 +206,12 @@ describe('recognition service', () => {
       effects: { rotateDeg: 3.08, blurSigma: 1.74, noise: 15, shading: 0.22, jpegQuality: 67 },
     });
     // the page is not read thickened as a whole, so that only the box rereads differ
-    const [withTight, without] = await Promise.all([
-      createRecognitionEngine({ workers: 1, pipeline: { thickPages: false } }),
-      createRecognitionEngine({ workers: 1, pipeline: { thickPages: false, tightReread: false } }),
+    const [tight, loose] = await Promise.all([
+      readWith({ thickPages: false }, small.jpeg),
+      readWith({ thickPages: false, tightReread: false }, small.jpeg),
     ]);
-    try {
-      const [tight, loose] = await Promise.all([withTight.recognize(small.jpeg), without.recognize(small.jpeg)]);
-      expect(wordErrorRate(tight.value, small.text)).toBeLessThan(wordErrorRate(loose.value, small.text) - 0.05);
-      expect(characterErrorRate(tight.value, small.text)).toBeLessThan(characterErrorRate(loose.value, small.text));
-    } finally {
-      await Promise.all([withTight.close(), without.close()]);
-    }
+    expect(wordErrorRate(tight, small.text)).toBeLessThan(wordErrorRate(loose, small.text) - 0.05);
+    expect(characterErrorRate(tight, small.text)).toBeLessThan(characterErrorRate(loose, small.text));
   });
 
   it('reads a page of small blurred writing it is unsure of throughout with the strokes thickened', async () => {
@@ -223,15 +229,10 @@ describe('recognition service', () => {
       seed: 3,
       effects: { rotateDeg: 1, blurSigma: 1.6, noise: 10, shading: 0.25, jpegQuality: 60 },
     });
-    const plain = await createRecognitionEngine({ workers: 1, pipeline: { thickPages: false } });
-    try {
-      const [thick, unthickened] = await Promise.all([engine.recognize(page.jpeg), plain.recognize(page.jpeg)]);
-      const rate = characterErrorRate(thick.value, page.text);
-      expect(rate).toBeLessThan(0.22);
-      expect(rate).toBeLessThan(characterErrorRate(unthickened.value, page.text) - 0.03);
-    } finally {
-      await plain.close();
-    }
+    const [thick, unthickened] = await Promise.all([engine.recognize(page.jpeg), readWith({ thickPages: false }, page.jpeg)]);
+    const rate = characterErrorRate(thick.value, page.text);
+    expect(rate).toBeLessThan(0.22);
+    expect(rate).toBeLessThan(characterErrorRate(unthickened, page.text) - 0.03);
   });
 
   it('puts back a full stop it did not see before a sentence that starts with a capital', async () => {
@@ -248,15 +249,10 @@ describe('recognition service', () => {
       seed: 1,
       effects: { rotateDeg: 1, blurSigma: 1.2, noise: 8, shading: 0.2, jpegQuality: 70 },
     });
-    const without = await createRecognitionEngine({ workers: 1, pipeline: { sentenceEnds: false } });
-    try {
-      const [ended, unended] = await Promise.all([engine.recognize(page.jpeg), without.recognize(page.jpeg)]);
-      expect(unended.value).toContain('in March The front');
-      expect(ended.value).toContain('in March. The front');
-      expect(ended.value.replace('March.', 'March')).toBe(unended.value);
-    } finally {
-      await without.close();
-    }
+    const [ended, unended] = await Promise.all([engine.recognize(page.jpeg), readWith({ sentenceEnds: false }, page.jpeg)]);
+    expect(unended).toContain('in March The front');
+    expect(ended.value).toContain('in March. The front');
+    expect(ended.value.replace('March.', 'March')).toBe(unended);
   });
 
   it('leaves out the line items when they are not asked for', async () => {

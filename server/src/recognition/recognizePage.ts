@@ -471,8 +471,8 @@ export async function createPageReader(
   /**
    * A box the recogniser was unsure of, read again in one run from more versions of the same crop:
    * lighter levels, and (with `thickReread`) its strokes thickened, which brings back the thin blurred
-   * strokes the recogniser loses; a box first read thickened is read from its plain strokes instead. Each version keeps the crop's width, so its word gaps are measured as
-   * the first reading's.
+   * strokes the recogniser loses; a box first read thickened is read from its plain strokes instead.
+   * Each version keeps the crop's width, so its word gaps are measured as the first reading's.
    */
   async function readAgain(
     page: DecodedPage,

@@ -36,7 +36,8 @@ export function pairToken(word: string): string {
 
 /**
  * Counts of words and of pairs of words from sentences given as lists of words in their letter case
- * (counted as their `pairToken`s; the case counts for `capitalShare`). The chance of a word after another is the Witten-Bell estimate: the pair's count, with
+ * (counted as their `pairToken`s; the case counts for `capitalShare`). The chance of a word after
+ * another is the Witten-Bell estimate: the pair's count, with
  * the word's own chance weighed by how many different words follow the first one, so that a pair never
  * seen after a word that is followed by many different ones still has some chance.
  */
