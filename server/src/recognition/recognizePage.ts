@@ -9,7 +9,7 @@ import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine }
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
-import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
+import { scalePage, sharpenedGrey, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
 import { lastWordToken } from './wordPairs.js';
@@ -20,6 +20,11 @@ export interface PipelineOptions {
   detection: DetectionOptions;
   /** Read from grey levels stretched to full contrast instead of the photo's colours. */
   levels: boolean;
+  /**
+   * Read from those grey levels with the grain smoothed out and the strokes sharpened: blur on a
+   * photo of small writing fills in letters and joins them up.
+   */
+  sharpen: boolean;
   /** Enlarge pages smaller than a phone page before finding the text. */
   upscaleSmall: boolean;
   /**
@@ -111,6 +116,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
     unclipRatio: 1.7,
   },
   levels: true,
+  sharpen: true,
   upscaleSmall: true,
   upscaledUnclipRatio: 1.5,
   minConfidence: 0.5,
@@ -237,7 +243,7 @@ export function tighterBox(quad: Corners, factor: number): Corners {
 
 /** The same grey page with its stretched levels lightened by `LIGHTER_GAMMA`. */
 function lighter(levels: GreyPage): GreyPage {
-  return { grey: levels.grey, stretch: levels.stretch.map((v) => Math.round(255 * (v / 255) ** LIGHTER_GAMMA)) };
+  return { ...levels, stretch: levels.stretch.map((v) => Math.round(255 * (v / 255) ** LIGHTER_GAMMA)) };
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -266,12 +272,14 @@ function boxTensor(
 ) {
   const [tl, tr, br, bl] = quad;
   const { width: pw, height: ph, rgb } = page;
-  const grey = levels?.grey;
   const stretch = levels?.stretch ?? new Uint8Array(0);
   const plane = REC_HEIGHT * tensorWidth;
   // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
-  // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper).
+  // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper); and
+  // from the sharpened levels where there are any, as its blur is enlarged with it (a taller box is
+  // shrunk to the input, and its blur with it: sharpened, its strokes read worse).
   const enlarged = distance(tl, bl) < REC_HEIGHT;
+  const grey = enlarged && levels?.sharpened ? levels.sharpened : levels?.grey;
   const weightsX = new Float64Array(4);
   const weightsY = new Float64Array(4);
   for (let v = 0; v < REC_HEIGHT; v++) {
@@ -526,7 +534,9 @@ export async function createPageReader(
       }
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
-      const grey = options.levels ? stretchedGrey(page) : undefined;
+      let grey = options.levels ? stretchedGrey(page) : undefined;
+      // Enlarged pages are not sharpened: the enlargement keeps their edges sharp, and has no grain.
+      if (grey && options.sharpen && !enlarge) grey = await sharpenedGrey(grey, page.width, page.height);
       const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
       lap('prepare');
       step();
