@@ -248,6 +248,12 @@ function lighter(levels: GreyPage): GreyPage {
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** Most of the page's boxes lower than the recogniser's input: a page of small writing. */
+function smallWriting(boxes: Corners[]): boolean {
+  const heights = boxes.map((q) => Math.min(distance(q[0], q[3]), distance(q[0], q[1]))).sort((a, b) => a - b);
+  return heights.length > 0 && heights[heights.length >> 1] < REC_HEIGHT;
+}
+
 /** At least three digits, and more digits than letters: a phone number, a date, a time, an amount. */
 function mostlyDigits(text: string): boolean {
   const digits = text.replace(/\D/g, '').length;
@@ -535,9 +541,6 @@ export async function createPageReader(
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
       let grey = options.levels ? stretchedGrey(page) : undefined;
-      // Enlarged pages are not sharpened: the enlargement keeps their edges sharp, and has no grain.
-      if (grey && options.sharpen && !enlarge) grey = await sharpenedGrey(grey, page.width, page.height);
-      const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
       lap('prepare');
       step();
       let found = (await detector.detect(page, detection)).map((points) => ({
@@ -545,6 +548,12 @@ export async function createPageReader(
         area: distance(points[0], points[1]) * distance(points[0], points[3]),
       }));
       lap('detect');
+      // Enlarged pages are not sharpened: the enlargement keeps their edges sharp, and has no grain.
+      if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
+        grey = await sharpenedGrey(grey, page.width, page.height);
+        lap('sharpen');
+      }
+      const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
 
       if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
