@@ -60,7 +60,7 @@ const UNSHARP_AMOUNT = 0.7;
  */
 export async function sharpenedGrey(levels: GreyPage, width: number, height: number): Promise<GreyPage> {
   const blurred = (input: Uint8Array, sigma: number) =>
-    sharp(input, { raw: { width, height, channels: 1 } }).blur(sigma).extractChannel(0).raw().toBuffer();
+    sharp(input, { raw: { width, height, channels: 1 } }).blur(sigma).toColourspace('b-w').raw().toBuffer();
   const smooth = await blurred(levels.grey, GRAIN_SIGMA);
   const wide = await blurred(smooth, UNSHARP_SIGMA);
   const grey = new Uint8Array(smooth.length);
