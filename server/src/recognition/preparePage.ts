@@ -56,7 +56,8 @@ const UNSHARP_AMOUNT = 0.7;
  * The grey levels with the grain smoothed out and the strokes sharpened (an unsharp mask): in a
  * blurred photo of small writing the inside of an e or an a fills in and neighbouring letters run
  * together; taking the wide blur away brings their edges back, while the light smoothing before it
- * keeps the sensor grain from being sharpened into specks. The stretch stays the page's own, and the plain levels are kept.
+ * keeps the sensor grain from being sharpened into specks. The stretch stays the page's own, and the
+ * plain levels are kept beside the sharpened ones.
  */
 export async function sharpenedGrey(levels: GreyPage, width: number, height: number): Promise<GreyPage> {
   const blurred = (input: Uint8Array, sigma: number) =>

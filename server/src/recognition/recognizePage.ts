@@ -21,8 +21,9 @@ export interface PipelineOptions {
   /** Read from grey levels stretched to full contrast instead of the photo's colours. */
   levels: boolean;
   /**
-   * Read from those grey levels with the grain smoothed out and the strokes sharpened: blur on a
-   * photo of small writing fills in letters and joins them up.
+   * On a page of small writing (most boxes lower than the recogniser's input), read the boxes that are
+   * enlarged to that input from grey levels with the grain smoothed out and the strokes sharpened:
+   * blur on a photo of small writing fills in letters and joins them up.
    */
   sharpen: boolean;
   /** Enlarge pages smaller than a phone page before finding the text. */
@@ -548,7 +549,8 @@ export async function createPageReader(
         area: distance(points[0], points[1]) * distance(points[0], points[3]),
       }));
       lap('detect');
-      // Enlarged pages are not sharpened: the enlargement keeps their edges sharp, and has no grain.
+      // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
+      // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
       if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
         grey = await sharpenedGrey(grey, page.width, page.height);
         lap('sharpen');
