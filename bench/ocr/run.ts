@@ -50,6 +50,7 @@ const ENGINE_ALONE: PipelineChanges = {
   detection: { channelOrder: 'rgb', maxSideLength: 960, textPixelThreshold: 0.3, boxScoreThreshold: 0.6, unclipRatio: 1.5 },
   stretch: 1,
   levels: false,
+  sharpen: false,
   spelling: false,
   punctuationSpaces: false,
   wordSpaces: false,
@@ -96,7 +97,8 @@ const STEPS: Variant[] = [];
   step('+ full stops before small letters read as commas', { commas: true });
   step('+ unsure boxes reread from a tighter crop', { tightReread: true });
   step('+ unsure pages read thickened', { thickPages: true });
-  step('+ lost full stops before capitals (service)', { sentenceEnds: true });
+  step('+ lost full stops before capitals', { sentenceEnds: true });
+  step('+ levels cleaned of grain and sharpened (service)', { sharpen: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -120,6 +122,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without tighter rereads', pipeline: { tightReread: false } },
   { label: 'service without thickened unsure pages', pipeline: { thickPages: false } },
   { label: 'service without lost full stops put back', pipeline: { sentenceEnds: false } },
+  { label: 'service without sharpened levels', pipeline: { sharpen: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

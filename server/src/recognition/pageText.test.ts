@@ -9,11 +9,13 @@ import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './lat
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, restoreSentenceEnds, type KnownCase } from './letterCase';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers';
+import { sharpenedGrey } from './preparePage';
 import { thickened, tighterBox } from './recognizePage';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, wordFrequencies, type SpellingCorrector } from './spelling';
 import { brownSentences, countWordPairs, lastWordToken, loadWordPairs, lostSentenceEnd, NUMBER, START, type WordPairs } from './wordPairs';
 import { inkGaps, restoreWordSpaces } from './wordSpaces';
+import { seededRandom } from '../testing/handwriting';
 import { outputSteps } from '../testing/outputSteps';
 
 /** A box of the given size whose top left is at (x, y), turned by `degrees` about the origin. */
@@ -284,6 +286,63 @@ describe('thickened', () => {
       expect([out[y * 12 + 10], out[y * 12 + 11]]).toEqual([0, 0]);
       for (let x = 0; x < 10; x++) expect([-1, 1]).toContain(out[y * 12 + x]);
     }
+  });
+});
+
+describe('sharpenedGrey', () => {
+  const WIDTH = 80;
+  const HEIGHT = 30;
+  /** Paper (230) with a dark stroke (40) five pixels wide down the middle, blurred (sigma 2), and grain. */
+  function blurredStroke(grain: number) {
+    const random = seededRandom(7);
+    const erf = (x: number) => {
+      // Abramowitz-Stegun 7.1.26, enough for a test image
+      const t = 1 / (1 + 0.3275911 * Math.abs(x));
+      const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496735) * t + 0.254829592) * t * Math.exp(-x * x);
+      return Math.sign(x) * y;
+    };
+    const ink = (x: number) => 0.5 * (erf((x - 37.5) / (2 * Math.SQRT2)) - erf((x - 42.5) / (2 * Math.SQRT2)));
+    const grey = new Uint8Array(WIDTH * HEIGHT);
+    for (let y = 0; y < HEIGHT; y++) {
+      for (let x = 0; x < WIDTH; x++) {
+        const noise = grain * Math.sqrt(-2 * Math.log(Math.max(random(), 1e-12))) * Math.cos(2 * Math.PI * random());
+        grey[y * WIDTH + x] = Math.max(0, Math.min(255, Math.round(230 - 190 * ink(x + 0.5) + noise)));
+      }
+    }
+    return { grey, stretch: Uint8Array.from({ length: 256 }, (_, v) => v) };
+  }
+  /** Mean of each column over the middle rows (away from the edges of the image). */
+  const columns = (grey: Uint8Array) =>
+    Array.from({ length: WIDTH }, (_, x) => {
+      let sum = 0;
+      for (let y = 8; y < HEIGHT - 8; y++) sum += grey[y * WIDTH + x];
+      return sum / (HEIGHT - 16);
+    });
+  const steepest = (profile: number[]) => Math.max(...profile.slice(1).map((v, x) => Math.abs(v - profile[x])));
+  const spread = (grey: Uint8Array) => {
+    const paper: number[] = [];
+    for (let y = 8; y < HEIGHT - 8; y++) for (let x = 5; x < 20; x++) paper.push(grey[y * WIDTH + x]);
+    const mean = paper.reduce((a, b) => a + b, 0) / paper.length;
+    return Math.sqrt(paper.reduce((a, b) => a + (b - mean) ** 2, 0) / paper.length);
+  };
+
+  it('gives a blurred stroke steeper edges and a darker core, and keeps the plain levels', async () => {
+    const plain = blurredStroke(0);
+    const out = await sharpenedGrey(plain, WIDTH, HEIGHT);
+    const [before, after] = [columns(plain.grey), columns(out.sharpened!)];
+    // measured: the core 83 -> 72, the steepest step between columns 36 -> 40
+    expect(steepest(after)).toBeGreaterThan(steepest(before));
+    expect(Math.min(...after)).toBeLessThan(Math.min(...before) - 8);
+    // the paper away from the stroke stays as it was
+    expect(Math.abs(after[10] - before[10])).toBeLessThan(2);
+    expect(out.grey).toBe(plain.grey);
+    expect(out.stretch).toBe(plain.stretch);
+  });
+
+  it('leaves less grain on the paper than there was, rather than sharpening it', async () => {
+    const grainy = blurredStroke(12);
+    const out = await sharpenedGrey(grainy, WIDTH, HEIGHT);
+    expect(spread(out.sharpened!)).toBeLessThan(0.8 * spread(grainy.grey));
   });
 });
 

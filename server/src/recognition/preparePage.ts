@@ -10,6 +10,8 @@ export interface GreyPage {
   grey: Uint8Array;
   /** Grey level -> stretched level: the 1st percentile (ink) turns black and the 99th (paper) white. */
   stretch: Uint8Array;
+  /** The grey levels cleaned of grain and sharpened (`sharpenedGrey`), where made. */
+  sharpened?: Uint8Array;
 }
 
 /**
@@ -41,6 +43,33 @@ export function stretchedGrey(page: DecodedPage): GreyPage {
   const stretch = new Uint8Array(256);
   for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
   return { grey, stretch };
+}
+
+/** Grain smoothed out first (Gaussian, sigma in pixels): unsharp masking alone would sharpen the grain too. */
+const GRAIN_SIGMA = 0.7;
+/** The blur that the sharpening takes away: the page's own blur measured against this one ... */
+const UNSHARP_SIGMA = 2;
+/** ... and how much of the difference is added back. */
+const UNSHARP_AMOUNT = 0.7;
+
+/**
+ * The grey levels with the grain smoothed out and the strokes sharpened (an unsharp mask): in a
+ * blurred photo of small writing the inside of an e or an a fills in and neighbouring letters run
+ * together; taking the wide blur away brings their edges back, while the light smoothing before it
+ * keeps the sensor grain from being sharpened into specks. The stretch stays the page's own, and the
+ * plain levels are kept beside the sharpened ones.
+ */
+export async function sharpenedGrey(levels: GreyPage, width: number, height: number): Promise<GreyPage> {
+  const blurred = (input: Uint8Array, sigma: number) =>
+    sharp(input, { raw: { width, height, channels: 1 } }).blur(sigma).toColourspace('b-w').raw().toBuffer();
+  const smooth = await blurred(levels.grey, GRAIN_SIGMA);
+  const wide = await blurred(smooth, UNSHARP_SIGMA);
+  const grey = new Uint8Array(smooth.length);
+  for (let i = 0; i < grey.length; i++) {
+    const v = smooth[i] + UNSHARP_AMOUNT * (smooth[i] - wide[i]);
+    grey[i] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+  }
+  return { ...levels, sharpened: grey };
 }
 
 /** The page scaled so that its long side is `longSide` pixels (Lanczos, so enlarged strokes stay sharp). */

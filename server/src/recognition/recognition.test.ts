@@ -235,6 +235,25 @@ describe('recognition service', () => {
     expect(rate).toBeLessThan(characterErrorRate(unthickened, page.text) - 0.03);
   });
 
+  it('reads small blurred, grainy writing from levels with the grain smoothed out and the strokes sharpened', async () => {
+    // Measured: 6 % of the characters and 17 % of the words wrong, against 11 % and 31 % without.
+    const page = await renderHandwritingPage({
+      font: 'caveat',
+      paragraphs: [
+        'Office move: label every box with your name and room number, and clear your desk by Thursday evening.',
+        'Pay the electricity bill before the end of the month and send the gas meter reading by Tuesday.',
+      ],
+      width: 1440,
+      height: 600,
+      fontSize: 28,
+      seed: 5,
+      effects: { rotateDeg: 2, blurSigma: 1.6, noise: 12, shading: 0.2, jpegQuality: 60 },
+    });
+    const [sharpened, plain] = await Promise.all([engine.recognize(page.jpeg), readWith({ sharpen: false }, page.jpeg)]);
+    expect(wordErrorRate(sharpened.value, page.text)).toBeLessThan(wordErrorRate(plain, page.text) - 0.08);
+    expect(characterErrorRate(sharpened.value, page.text)).toBeLessThan(characterErrorRate(plain, page.text) - 0.02);
+  });
+
   it('puts back a full stop it did not see before a sentence that starts with a capital', async () => {
     // The small dot of this hand after "March" is lost in the blur; "The" with its capital stays.
     const page = await renderHandwritingPage({

@@ -9,7 +9,7 @@ import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine }
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
-import { scalePage, stretchedGrey, type GreyPage } from './preparePage.js';
+import { scalePage, sharpenedGrey, stretchedGrey, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
 import { lastWordToken } from './wordPairs.js';
@@ -20,6 +20,12 @@ export interface PipelineOptions {
   detection: DetectionOptions;
   /** Read from grey levels stretched to full contrast instead of the photo's colours. */
   levels: boolean;
+  /**
+   * On a page of small writing (most boxes lower than the recogniser's input), read the boxes that are
+   * enlarged to that input from grey levels with the grain smoothed out and the strokes sharpened:
+   * blur on a photo of small writing fills in letters and joins them up.
+   */
+  sharpen: boolean;
   /** Enlarge pages smaller than a phone page before finding the text. */
   upscaleSmall: boolean;
   /**
@@ -111,6 +117,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
     unclipRatio: 1.7,
   },
   levels: true,
+  sharpen: true,
   upscaleSmall: true,
   upscaledUnclipRatio: 1.5,
   minConfidence: 0.5,
@@ -237,10 +244,16 @@ export function tighterBox(quad: Corners, factor: number): Corners {
 
 /** The same grey page with its stretched levels lightened by `LIGHTER_GAMMA`. */
 function lighter(levels: GreyPage): GreyPage {
-  return { grey: levels.grey, stretch: levels.stretch.map((v) => Math.round(255 * (v / 255) ** LIGHTER_GAMMA)) };
+  return { ...levels, stretch: levels.stretch.map((v) => Math.round(255 * (v / 255) ** LIGHTER_GAMMA)) };
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** Most of the page's boxes lower than the recogniser's input: a page of small writing. */
+function smallWriting(boxes: Corners[]): boolean {
+  const heights = boxes.map((q) => Math.min(distance(q[0], q[3]), distance(q[0], q[1]))).sort((a, b) => a - b);
+  return heights.length > 0 && heights[heights.length >> 1] < REC_HEIGHT;
+}
 
 /** At least three digits, and more digits than letters: a phone number, a date, a time, an amount. */
 function mostlyDigits(text: string): boolean {
@@ -266,12 +279,14 @@ function boxTensor(
 ) {
   const [tl, tr, br, bl] = quad;
   const { width: pw, height: ph, rgb } = page;
-  const grey = levels?.grey;
   const stretch = levels?.stretch ?? new Uint8Array(0);
   const plane = REC_HEIGHT * tensorWidth;
   // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
-  // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper).
+  // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper); and
+  // from the sharpened levels where there are any, as its blur is enlarged with it (a taller box is
+  // shrunk to the input, and its blur with it: sharpened, its strokes read worse).
   const enlarged = distance(tl, bl) < REC_HEIGHT;
+  const grey = enlarged && levels?.sharpened ? levels.sharpened : levels?.grey;
   const weightsX = new Float64Array(4);
   const weightsY = new Float64Array(4);
   for (let v = 0; v < REC_HEIGHT; v++) {
@@ -526,8 +541,7 @@ export async function createPageReader(
       }
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
-      const grey = options.levels ? stretchedGrey(page) : undefined;
-      const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
+      let grey = options.levels ? stretchedGrey(page) : undefined;
       lap('prepare');
       step();
       let found = (await detector.detect(page, detection)).map((points) => ({
@@ -535,6 +549,13 @@ export async function createPageReader(
         area: distance(points[0], points[1]) * distance(points[0], points[3]),
       }));
       lap('detect');
+      // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
+      // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
+      if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
+        grey = await sharpenedGrey(grey, page.width, page.height);
+        lap('sharpen');
+      }
+      const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
 
       if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
       const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
