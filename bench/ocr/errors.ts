@@ -1,6 +1,7 @@
 // Where one set's errors come from: the service's error rates per font, the kinds of word errors
 // (words missed, words added, words misread, misread only in letter case or punctuation), the most
-// frequent misreadings, and with --dump every word error page by page.
+// frequent misreadings, and with --dump every word error page by page, with the words around it as
+// written and as read.
 //   npx tsx bench/ocr/errors.ts [--set hard|standard|digits|small|dim] [--pages N] [--seed N] [--no-spelling] [--with '{"stage":false}'] [--dump file]
 import { writeFileSync } from 'node:fs';
 
@@ -68,7 +69,9 @@ async function main() {
           subs.set(key, (subs.get(key) ?? 0) + 1);
         }
       }
-      dump.push(`${o.want ?? '∅'}\t${o.got ?? '∅'}`);
+      // the words around it, as written and as read
+      const around = (key: 'got' | 'want') => ops.slice(Math.max(0, k - 3), k + 4).map((x, j) => (j === Math.min(3, k) ? `[${x[key] ?? ''}]` : x[key] ?? '')).filter((w) => w !== '').join(' ');
+      dump.push(`${o.want ?? '∅'}\t${o.got ?? '∅'}\t${around('want')}\t${around('got')}`);
     }
   }
   for (const [font, scores] of byFont) {
