@@ -318,6 +318,8 @@ describe('sharpenedGrey', () => {
       for (let y = 8; y < HEIGHT - 8; y++) sum += grey[y * WIDTH + x];
       return sum / (HEIGHT - 16);
     });
+  /** The whole image as one box. */
+  const whole = (width: number, height: number) => [[{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }]];
   const steepest = (profile: number[]) => Math.max(...profile.slice(1).map((v, x) => Math.abs(v - profile[x])));
   const spread = (grey: Uint8Array) => {
     const paper: number[] = [];
@@ -328,7 +330,7 @@ describe('sharpenedGrey', () => {
 
   it('gives a blurred stroke steeper edges and a darker core, and keeps the plain levels', async () => {
     const plain = blurredStroke(0);
-    const out = await sharpenedGrey(plain, WIDTH, HEIGHT);
+    const out = await sharpenedGrey(plain, WIDTH, HEIGHT, whole(WIDTH, HEIGHT));
     const [before, after] = [columns(plain.grey), columns(out.sharpened!)];
     // measured: the core 83 -> 72, the steepest step between columns 36 -> 40
     expect(steepest(after)).toBeGreaterThan(steepest(before));
@@ -341,8 +343,40 @@ describe('sharpenedGrey', () => {
 
   it('leaves less grain on the paper than there was, rather than sharpening it', async () => {
     const grainy = blurredStroke(12);
-    const out = await sharpenedGrey(grainy, WIDTH, HEIGHT);
+    const out = await sharpenedGrey(grainy, WIDTH, HEIGHT, whole(WIDTH, HEIGHT));
     expect(spread(out.sharpened!)).toBeLessThan(0.8 * spread(grainy.grey));
+  });
+
+  it('sharpens the areas around the boxes as it sharpens the whole page, and nothing else', async () => {
+    const [width, height] = [300, 160];
+    const random = seededRandom(11);
+    const page = {
+      grey: Uint8Array.from({ length: width * height }, () => 40 + Math.floor(random() * 190)),
+      stretch: Uint8Array.from({ length: 256 }, (_, v) => v),
+    };
+    const box = (left: number, top: number, right: number, bottom: number) => [
+      { x: left, y: top },
+      { x: right, y: top + 2 },
+      { x: right - 1, y: bottom },
+      { x: left + 1, y: bottom - 2 },
+    ];
+    // two boxes side by side on the same rows, one tilted into the page's corner, one alone lower down
+    const boxes = [box(20, 20, 90, 45), box(200, 25, 260, 50), box(0, 0, 40, 12), box(150, 120, 299, 159)];
+    const all = (await sharpenedGrey(page, width, height, whole(width, height))).sharpened!;
+    const out = (await sharpenedGrey(page, width, height, boxes)).sharpened!;
+    for (const quad of boxes) {
+      const xs = quad.map((p) => p.x);
+      const ys = quad.map((p) => p.y);
+      // every pixel the recogniser's sampling can reach from inside the box
+      for (let y = Math.max(0, Math.min(...ys) - 3); y < Math.min(height, Math.max(...ys) + 4); y++) {
+        for (let x = Math.max(0, Math.min(...xs) - 3); x < Math.min(width, Math.max(...xs) + 4); x++) {
+          if (out[y * width + x] !== all[y * width + x]) throw new Error(`level at ${x},${y} differs`);
+        }
+      }
+    }
+    // far from every box the levels stay plain
+    for (const [x, y] of [[150, 80], [299, 0], [0, 159]]) expect(out[y * width + x]).toBe(page.grey[y * width + x]);
+    expect(all[80 * width + 150]).not.toBe(page.grey[80 * width + 150]);
   });
 });
 

@@ -53,21 +53,82 @@ const UNSHARP_SIGMA = 2;
 const UNSHARP_AMOUNT = 0.7;
 
 /**
+ * How far around a box its sharpened levels are made: the reach of both blurs (a level near the edge
+ * of an area is blurred from the area's pixels only, so is not the page's) and of the recogniser's
+ * sampling, with room to spare (8 pixels are enough for the blurs above).
+ */
+const AREA_MARGIN = Math.ceil(3 * (GRAIN_SIGMA + UNSHARP_SIGMA)) + 4;
+
+/** A rectangle of the page: its left and top pixel and its size. */
+interface Area {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The rectangles that hold the given boxes with `AREA_MARGIN` around them: the boxes whose rows
+ * overlap are taken together, so that a block of lines is one rectangle.
+ */
+function boxAreas(boxes: readonly (readonly { x: number; y: number }[])[], width: number, height: number): Area[] {
+  const rects = boxes
+    .map((box) => {
+      const xs = box.map((p) => p.x);
+      const ys = box.map((p) => p.y);
+      return {
+        left: Math.max(0, Math.floor(Math.min(...xs)) - AREA_MARGIN),
+        top: Math.max(0, Math.floor(Math.min(...ys)) - AREA_MARGIN),
+        right: Math.min(width, Math.ceil(Math.max(...xs)) + AREA_MARGIN),
+        bottom: Math.min(height, Math.ceil(Math.max(...ys)) + AREA_MARGIN),
+      };
+    })
+    .filter((r) => r.right > r.left && r.bottom > r.top)
+    .sort((a, b) => a.top - b.top);
+  const merged: typeof rects = [];
+  for (const r of rects) {
+    const last = merged[merged.length - 1];
+    if (last && r.top <= last.bottom) {
+      last.left = Math.min(last.left, r.left);
+      last.right = Math.max(last.right, r.right);
+      last.bottom = Math.max(last.bottom, r.bottom);
+    } else merged.push({ ...r });
+  }
+  return merged.map((r) => ({ left: r.left, top: r.top, width: r.right - r.left, height: r.bottom - r.top }));
+}
+
+/**
  * The grey levels with the grain smoothed out and the strokes sharpened (an unsharp mask): in a
  * blurred photo of small writing the inside of an e or an a fills in and neighbouring letters run
  * together; taking the wide blur away brings their edges back, while the light smoothing before it
  * keeps the sensor grain from being sharpened into specks. The stretch stays the page's own, and the
- * plain levels are kept beside the sharpened ones.
+ * plain levels are kept beside the sharpened ones. Only the areas around `boxes` are sharpened (the
+ * rest of the page is never read from these levels) and keep their plain levels elsewhere; each is
+ * sharpened as it would be in the whole page.
  */
-export async function sharpenedGrey(levels: GreyPage, width: number, height: number): Promise<GreyPage> {
-  const blurred = (input: Uint8Array, sigma: number) =>
-    sharp(input, { raw: { width, height, channels: 1 } }).blur(sigma).toColourspace('b-w').raw().toBuffer();
-  const smooth = await blurred(levels.grey, GRAIN_SIGMA);
-  const wide = await blurred(smooth, UNSHARP_SIGMA);
-  const grey = new Uint8Array(smooth.length);
-  for (let i = 0; i < grey.length; i++) {
-    const v = smooth[i] + UNSHARP_AMOUNT * (smooth[i] - wide[i]);
-    grey[i] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+export async function sharpenedGrey(
+  levels: GreyPage,
+  width: number,
+  height: number,
+  boxes: readonly (readonly { x: number; y: number }[])[],
+): Promise<GreyPage> {
+  const grey = new Uint8Array(levels.grey);
+  for (const area of boxAreas(boxes, width, height)) {
+    const raw = { raw: { width: area.width, height: area.height, channels: 1 as const } };
+    const smooth = await sharp(levels.grey, { raw: { width, height, channels: 1 } })
+      .extract(area)
+      .blur(GRAIN_SIGMA)
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer();
+    const wide = await sharp(smooth, raw).blur(UNSHARP_SIGMA).toColourspace('b-w').raw().toBuffer();
+    for (let y = 0, i = 0; y < area.height; y++) {
+      let at = (area.top + y) * width + area.left;
+      for (let x = 0; x < area.width; x++, i++, at++) {
+        const v = smooth[i] + UNSHARP_AMOUNT * (smooth[i] - wide[i]);
+        grey[at] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+      }
+    }
   }
   return { ...levels, sharpened: grey };
 }

@@ -552,7 +552,7 @@ export async function createPageReader(
       // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
       // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
       if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
-        grey = await sharpenedGrey(grey, page.width, page.height);
+        grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points));
         lap('sharpen');
       }
       const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
