@@ -480,7 +480,7 @@ export async function createPageReader(
     boxTensor(page, grey, shape.corners, shape.width, shape.tensorWidth, data, 0);
     const input = thick ? thickened(data, shape.tensorWidth, shape.width, THICK_PAGE_ACROSS, THICK_PAGE_DOWN) : data;
     const { probs, steps, classes } = await recognise([input], shape.tensorWidth);
-    return { reading: decode(probs[0], steps, classes, input, shape, options), data, shape, thick };
+    return { reading: decode(probs[0], steps, classes, input, shape, options), data, shape };
   }
 
   /**
