@@ -256,6 +256,18 @@ function grown(array: Int32Array) {
 /** For every colour plane of the model, the model's input for each of the 256 levels of a byte. */
 const INPUT_LEVELS = MEAN.map((mean, c) => Float32Array.from({ length: 256 }, (_, v) => (v - mean) * SCALE[c]));
 
+/** The model's input, its three colour planes one after the other, from the page's RGB bytes. */
+function modelInput(rgb: Uint8Array, channelOrder: DetectionOptions['channelOrder'], out: Float32Array) {
+  const plane = out.length / 3;
+  const [r, g, b] = channelOrder === 'bgr' ? [2, 1, 0] : [0, 1, 2];
+  const [levels0, levels1, levels2] = INPUT_LEVELS;
+  for (let i = 0, j = 0; i < plane; i++, j += 3) {
+    out[i] = levels0[rgb[j + r]];
+    out[plane + i] = levels1[rgb[j + g]];
+    out[2 * plane + i] = levels2[rgb[j + b]];
+  }
+}
+
 export interface TextDetector {
   /** Text boxes in page coordinates, corners clockwise from the top left. */
   detect(page: DecodedPage, options: DetectionOptions): Promise<Corners[]>;
@@ -281,13 +293,7 @@ export function createTextDetector(models: OcrModels): TextDetector {
       const plane = width * height;
       const tensor = spareInput?.length === 3 * plane ? spareInput : new Float32Array(3 * plane);
       spareInput = undefined;
-      const [r, g, b] = options.channelOrder === 'bgr' ? [2, 1, 0] : [0, 1, 2];
-      const [levels0, levels1, levels2] = INPUT_LEVELS;
-      for (let i = 0, j = 0; i < plane; i++, j += 3) {
-        tensor[i] = levels0[rgb[j + r]];
-        tensor[plane + i] = levels1[rgb[j + g]];
-        tensor[2 * plane + i] = levels2[rgb[j + b]];
-      }
+      modelInput(rgb, options.channelOrder, tensor);
       let map: Float32Array;
       try {
         const outputs = await models.detection.run({
