@@ -163,7 +163,7 @@ export function* mapRegions(
   height: number,
   threshold: number,
 ): Generator<{ area: number; points: Point[] }> {
-  // The runs in reading order: the first and last pixel of each, its row's; where each row's begin.
+  // The runs in reading order, as the first and last pixel of each, and where each row's runs begin.
   let first = new Int32Array(1024);
   let last = new Int32Array(1024);
   const rowStart = new Int32Array(height + 1);
@@ -176,8 +176,8 @@ export function* mapRegions(
       const start = x;
       while (x + 1 < width && map[row + x + 1] > threshold) x++;
       if (runs === first.length) {
-        first = grown(first);
-        last = grown(last);
+        first = doubled(first);
+        last = doubled(last);
       }
       first[runs] = start;
       last[runs] = x;
@@ -247,7 +247,7 @@ export function* mapRegions(
   }
 }
 
-function grown(array: Int32Array) {
+function doubled(array: Int32Array) {
   const bigger = new Int32Array(array.length * 2);
   bigger.set(array);
   return bigger;
