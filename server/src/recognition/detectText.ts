@@ -150,6 +150,124 @@ function meanInside(map: Float32Array, width: number, height: number, quad: Corn
   return count ? sum / count : 0;
 }
 
+/**
+ * The regions of the map: 8-connected pixels above the threshold, in the order of their first pixel
+ * (row by row, left to right), each as its area and its leftmost and rightmost pixel on every row it
+ * has pixels on (all the convex hull needs). Found from the runs of such pixels on every row, runs that
+ * touch on neighbouring rows (corners included) being joined into one region: the map is read once,
+ * and the rest of the work goes by runs, not pixels.
+ */
+export function* mapRegions(
+  map: Float32Array,
+  width: number,
+  height: number,
+  threshold: number,
+): Generator<{ area: number; points: Point[] }> {
+  // The runs in reading order, as the first and last pixel of each, and where each row's runs begin.
+  let first = new Int32Array(1024);
+  let last = new Int32Array(1024);
+  const rowStart = new Int32Array(height + 1);
+  let runs = 0;
+  for (let y = 0; y < height; y++) {
+    rowStart[y] = runs;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (map[row + x] <= threshold) continue;
+      const start = x;
+      while (x + 1 < width && map[row + x + 1] > threshold) x++;
+      if (runs === first.length) {
+        first = doubled(first);
+        last = doubled(last);
+      }
+      first[runs] = start;
+      last[runs] = x;
+      runs++;
+    }
+  }
+  rowStart[height] = runs;
+
+  // Each run's region, kept as the earliest run of the region (union-find, the earlier run the root).
+  const parent = new Int32Array(runs);
+  for (let i = 0; i < runs; i++) parent[i] = i;
+  const root = (i: number) => {
+    while (parent[i] !== i) i = parent[i] = parent[parent[i]];
+    return i;
+  };
+  for (let y = 1; y < height; y++) {
+    let above = rowStart[y - 1];
+    let here = rowStart[y];
+    const aboveEnd = rowStart[y];
+    const hereEnd = rowStart[y + 1];
+    while (above < aboveEnd && here < hereEnd) {
+      if (last[above] + 1 < first[here]) above++;
+      else if (last[here] + 1 < first[above]) here++;
+      else {
+        const a = root(above);
+        const b = root(here);
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
+        // the run that ends first touches no later run of the other row
+        if (last[above] < last[here]) above++;
+        else here++;
+      }
+    }
+  }
+
+  // The runs of every region together, in reading order (a counting sort by region); the regions in
+  // the order of their earliest runs.
+  const regionRuns = new Int32Array(runs + 1);
+  const runRow = new Int32Array(runs);
+  for (let y = 0; y < height; y++) for (let i = rowStart[y]; i < rowStart[y + 1]; i++) runRow[i] = y;
+  for (let i = 0; i < runs; i++) {
+    parent[i] = root(i);
+    regionRuns[parent[i] + 1]++;
+  }
+  for (let i = 0; i < runs; i++) regionRuns[i + 1] += regionRuns[i];
+  const order = new Int32Array(runs);
+  const next = regionRuns.slice(0, runs);
+  for (let i = 0; i < runs; i++) order[next[parent[i]]++] = i;
+
+  for (let r = 0; r < runs; r++) {
+    if (parent[r] !== r) continue;
+    let area = 0;
+    const points: Point[] = [];
+    const end = regionRuns[r + 1];
+    for (let k = regionRuns[r]; k < end; ) {
+      // the runs of one row: the first begins at its leftmost pixel, the last ends at its rightmost
+      const y = runRow[order[k]];
+      const left = first[order[k]];
+      let right = last[order[k]];
+      for (; k < end && runRow[order[k]] === y; k++) {
+        area += last[order[k]] - first[order[k]] + 1;
+        right = last[order[k]];
+      }
+      points.push({ x: left, y }, { x: right, y });
+    }
+    yield { area, points };
+  }
+}
+
+function doubled(array: Int32Array) {
+  const bigger = new Int32Array(array.length * 2);
+  bigger.set(array);
+  return bigger;
+}
+
+/** For every colour plane of the model, the model's input for each of the 256 levels of a byte. */
+const INPUT_LEVELS = MEAN.map((mean, c) => Float32Array.from({ length: 256 }, (_, v) => (v - mean) * SCALE[c]));
+
+/** The model's input, its three colour planes one after the other, from the page's RGB bytes. */
+function modelInput(rgb: Uint8Array, channelOrder: DetectionOptions['channelOrder'], out: Float32Array) {
+  const plane = out.length / 3;
+  const [r, g, b] = channelOrder === 'bgr' ? [2, 1, 0] : [0, 1, 2];
+  const [levels0, levels1, levels2] = INPUT_LEVELS;
+  for (let i = 0, j = 0; i < plane; i++, j += 3) {
+    out[i] = levels0[rgb[j + r]];
+    out[plane + i] = levels1[rgb[j + g]];
+    out[2 * plane + i] = levels2[rgb[j + b]];
+  }
+}
+
 export interface TextDetector {
   /** Text boxes in page coordinates, corners clockwise from the top left. */
   detect(page: DecodedPage, options: DetectionOptions): Promise<Corners[]>;
@@ -157,6 +275,9 @@ export interface TextDetector {
 
 export function createTextDetector(models: OcrModels): TextDetector {
   const inputName = models.detection.inputNames?.[0] ?? 'x';
+  // The model's input of the last page, reused for the next page of the same size (while no other
+  // page is being detected): made anew, its megabytes would be cleared and collected every page.
+  let spareInput: Float32Array | undefined;
   return {
     async detect(page, options) {
       const ratio = Math.min(1, options.maxSideLength / Math.max(page.width, page.height));
@@ -170,66 +291,24 @@ export function createTextDetector(models: OcrModels): TextDetector {
               .raw()
               .toBuffer();
       const plane = width * height;
-      const tensor = new Float32Array(3 * plane);
-      const order = options.channelOrder === 'bgr' ? [2, 1, 0] : [0, 1, 2];
-      for (let c = 0; c < 3; c++) {
-        const source = order[c];
-        const mean = MEAN[c];
-        const scale = SCALE[c];
-        const offset = c * plane;
-        for (let i = 0, j = source; i < plane; i++, j += 3) tensor[offset + i] = (rgb[j] - mean) * scale;
+      const tensor = spareInput?.length === 3 * plane ? spareInput : new Float32Array(3 * plane);
+      spareInput = undefined;
+      modelInput(rgb, options.channelOrder, tensor);
+      let map: Float32Array;
+      try {
+        const outputs = await models.detection.run({
+          [inputName]: new models.ort.Tensor('float32', tensor, [1, 3, height, width]),
+        });
+        map = (outputs[models.detection.outputNames[0]].data as Float32Array).subarray(0, plane);
+      } finally {
+        spareInput = tensor;
       }
-      const outputs = await models.detection.run({
-        [inputName]: new models.ort.Tensor('float32', tensor, [1, 3, height, width]),
-      });
-      const map = (outputs[models.detection.outputNames[0]].data as Float32Array).subarray(0, plane);
 
-      // Regions: 8-connected pixels above the threshold, each kept as its leftmost and rightmost
-      // pixel per row (all the convex hull needs), in arrays reset between regions for the rows used.
-      const label = new Uint8Array(plane);
-      const stack: number[] = [];
       const boxes: Corners[] = [];
       const sx = page.width / width;
       const sy = page.height / height;
-      const rowLeft = new Int32Array(height).fill(width);
-      const rowRight = new Int32Array(height).fill(-1);
-      const threshold = options.textPixelThreshold;
-      for (let start = 0; start < plane && boxes.length < MAX_BOXES; start++) {
-        if (label[start] || map[start] <= threshold) continue;
-        label[start] = 1;
-        stack.push(start);
-        let area = 0;
-        let top = height;
-        let bottom = -1;
-        while (stack.length) {
-          const at = stack.pop()!;
-          area++;
-          const y = (at / width) | 0;
-          const x = at - y * width;
-          if (x < rowLeft[y]) rowLeft[y] = x;
-          if (x > rowRight[y]) rowRight[y] = x;
-          if (y < top) top = y;
-          if (y > bottom) bottom = y;
-          for (let dy = -1; dy <= 1; dy++) {
-            const ny = y + dy;
-            if (ny < 0 || ny >= height) continue;
-            for (let dx = -1; dx <= 1; dx++) {
-              const nx = x + dx;
-              if (nx < 0 || nx >= width) continue;
-              const n = ny * width + nx;
-              if (!label[n] && map[n] > threshold) {
-                label[n] = 1;
-                stack.push(n);
-              }
-            }
-          }
-        }
-        const points: Point[] = [];
-        for (let y = top; y <= bottom; y++) {
-          if (rowRight[y] >= 0) points.push({ x: rowLeft[y], y }, { x: rowRight[y], y });
-          rowLeft[y] = width;
-          rowRight[y] = -1;
-        }
+      for (const { area, points } of mapRegions(map, width, height, options.textPixelThreshold)) {
+        if (boxes.length >= MAX_BOXES) break;
         if (area < MIN_AREA) continue;
         points.sort((a, b) => a.x - b.x || a.y - b.y);
         const rect = minAreaRect(hull(points));
