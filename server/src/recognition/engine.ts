@@ -3,6 +3,7 @@
 // at once with a time to come back, instead of memory growing without limit.
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { Worker } from 'node:worker_threads';
 
 import { probeImage } from './decodeImage.js';
@@ -100,6 +101,23 @@ export const DEFAULT_CLOSE_GRACE_MS = 5_000;
 const CLOSE_FORCE_MS = 30_000;
 
 const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
+
+/**
+ * How far V8 lets a heap grow past what the last full collection kept, in per cent. V8 counts a
+ * page's typed arrays (the page's pixels, the models' inputs and outputs, about 30 MB a page) toward
+ * that bound, and by its own measure (a growth of about 60 %, over the ~40 MB a worker's dictionaries
+ * keep) started a full collection about once a page: marking every word of those dictionaries each
+ * time, some 100 ms of CPU a page on V8's helper threads, which at full load take cores from the
+ * other workers. At 150 % a worker collects about a third as often. The flag is the process's, read
+ * whenever a heap sets its next bound; it is set once, before the first worker starts.
+ */
+const HEAP_GROWING_PERCENT = 150;
+let heapGrowingSet = false;
+function setHeapGrowing() {
+  if (heapGrowingSet) return;
+  heapGrowingSet = true;
+  v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
+}
 
 /** One worker per core but one (kept for the HTTP server), and no more than the free memory holds. */
 export function defaultWorkerCount(): number {
@@ -313,6 +331,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   };
 
   try {
+    setHeapGrowing();
     await Promise.all(Array.from({ length: size }, spawn));
   } catch (error) {
     await stopAll();
