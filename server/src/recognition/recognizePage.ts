@@ -180,25 +180,15 @@ const REC_MAX_WIDTH = 3200;
 const SMALL_PAGE_SIDE = 1400;
 const UPSCALED_SIDE = 1600;
 
-/** The cubic convolution kernel (a = -0.5) at distance `d`. */
+/**
+ * The cubic convolution kernel (a = -0.5) at distance `d`: the weight of a neighbour of an enlarged
+ * box's sample, which keeps a stroke's edges sharp where bilinear interpolation blurs them.
+ */
 function cubicKernel(d: number): number {
   const x = Math.abs(d);
   if (x <= 1) return (1.5 * x - 2.5) * x * x + 1;
   if (x < 2) return ((-0.5 * x + 2.5) * x - 4) * x + 2;
   return 0;
-}
-
-/**
- * Weights of the four neighbours at -1, 0, 1, 2 for a sample `t` (0..1) past the second, written into
- * `into`: the cubic convolution kernel, which keeps an enlarged stroke's edges sharp where bilinear
- * interpolation blurs them. Called for every sample of an enlarged box, so it allocates nothing.
- */
-function cubicWeights(t: number, into: Float64Array): Float64Array {
-  into[0] = cubicKernel(1 + t);
-  into[1] = cubicKernel(t);
-  into[2] = cubicKernel(1 - t);
-  into[3] = cubicKernel(2 - t);
-  return into;
 }
 
 /** A box of words read with less confidence than this is read again from lighter grey levels. */
@@ -265,8 +255,14 @@ function mostlyDigits(text: string): boolean {
 /**
  * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear, or
  * bicubic where the box is enlarged) at its place in the quad, so a tilted box is read straight, and
- * normalised to -1..1. The stretched grey
- * levels are read when given, else the page's RGB. The rest of the tensor up to `tensorWidth` is 0.
+ * normalised to -1..1. The stretched grey levels are read when given, else the page's RGB. The rest of
+ * the tensor up to `tensorWidth` is 0.
+ *
+ * Every output pixel of every box goes through here (a few hundred thousand a page), so the loop is
+ * kept lean: the share along the box of each column is worked out once, the weights are not kept in
+ * arrays, and of the neighbours of a sample only those that can fall off the page are held inside it
+ * (the sample itself is). The sums are taken in the same order as ever, so the input is the same to
+ * the last bit.
  */
 function boxTensor(
   page: DecodedPage,
@@ -279,55 +275,69 @@ function boxTensor(
 ) {
   const [tl, tr, br, bl] = quad;
   const { width: pw, height: ph, rgb } = page;
-  const stretch = levels?.stretch ?? new Uint8Array(0);
   const plane = REC_HEIGHT * tensorWidth;
   // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
   // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper); and
   // from the sharpened levels where there are any, as its blur is enlarged with it (a taller box is
   // shrunk to the input, and its blur with it: sharpened, its strokes read worse).
   const enlarged = distance(tl, bl) < REC_HEIGHT;
+  const stretch = levels?.stretch;
   const grey = enlarged && levels?.sharpened ? levels.sharpened : levels?.grey;
-  const weightsX = new Float64Array(4);
-  const weightsY = new Float64Array(4);
+  const along = new Float64Array(width);
+  for (let u = 0; u < width; u++) along[u] = (u + 0.5) / width;
   for (let v = 0; v < REC_HEIGHT; v++) {
     const t = (v + 0.5) / REC_HEIGHT;
     const lx = tl.x + (bl.x - tl.x) * t;
     const ly = tl.y + (bl.y - tl.y) * t;
     const rx = tr.x + (br.x - tr.x) * t;
     const ry = tr.y + (br.y - tr.y) * t;
+    const row = offset + v * tensorWidth;
     for (let u = 0; u < width; u++) {
-      const s = (u + 0.5) / width;
+      const s = along[u];
+      // the sample held inside the page, so its floor (by `| 0`, as it is not negative) is a pixel of it
       const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
       const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
-      const x0 = Math.floor(x);
-      const y0 = Math.floor(y);
-      const x1 = Math.min(pw - 1, x0 + 1);
-      const y1 = Math.min(ph - 1, y0 + 1);
+      const x0 = x | 0;
+      const y0 = y | 0;
       const fx = x - x0;
       const fy = y - y0;
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const y1 = Math.min(ph - 1, y0 + 1);
+      if (grey && stretch && enlarged) {
+        // the 4 x 4 neighbours, from one before the sample to two past it
+        const xa = Math.max(0, x0 - 1);
+        const xb = Math.min(pw - 1, x0 + 2);
+        const wx0 = cubicKernel(1 + fx);
+        const wx1 = cubicKernel(fx);
+        const wx2 = cubicKernel(1 - fx);
+        const wx3 = cubicKernel(2 - fx);
+        const wy0 = cubicKernel(1 + fy);
+        const wy1 = cubicKernel(fy);
+        const wy2 = cubicKernel(1 - fy);
+        const wy3 = cubicKernel(2 - fy);
+        const r0 = Math.max(0, y0 - 1) * pw;
+        const r1 = y0 * pw;
+        const r2 = y1 * pw;
+        const r3 = Math.min(ph - 1, y0 + 2) * pw;
+        const value =
+          (stretch[grey[r0 + xa]] * wx0 + stretch[grey[r0 + x0]] * wx1 + stretch[grey[r0 + x1]] * wx2 + stretch[grey[r0 + xb]] * wx3) * wy0 +
+          (stretch[grey[r1 + xa]] * wx0 + stretch[grey[r1 + x0]] * wx1 + stretch[grey[r1 + x1]] * wx2 + stretch[grey[r1 + xb]] * wx3) * wy1 +
+          (stretch[grey[r2 + xa]] * wx0 + stretch[grey[r2 + x0]] * wx1 + stretch[grey[r2 + x1]] * wx2 + stretch[grey[r2 + xb]] * wx3) * wy2 +
+          (stretch[grey[r3 + xa]] * wx0 + stretch[grey[r3 + x0]] * wx1 + stretch[grey[r3 + x1]] * wx2 + stretch[grey[r3 + xb]] * wx3) * wy3;
+        into[row + u] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
+        continue;
+      }
       const w00 = (1 - fx) * (1 - fy);
       const w10 = fx * (1 - fy);
       const w01 = (1 - fx) * fy;
       const w11 = fx * fy;
-      const at = offset + v * tensorWidth + u;
-      if (grey && enlarged) {
-        const wx = cubicWeights(fx, weightsX);
-        const wy = cubicWeights(fy, weightsY);
-        let value = 0;
-        for (let j = 0; j < 4; j++) {
-          const row = Math.min(ph - 1, Math.max(0, y0 - 1 + j)) * pw;
-          let sum = 0;
-          for (let i = 0; i < 4; i++) sum += stretch[grey[row + Math.min(pw - 1, Math.max(0, x0 - 1 + i))]] * wx[i];
-          value += sum * wy[j];
-        }
-        into[at] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
-      } else if (grey) {
+      if (grey && stretch) {
         const value =
           stretch[grey[y0 * pw + x0]] * w00 +
           stretch[grey[y0 * pw + x1]] * w10 +
           stretch[grey[y1 * pw + x0]] * w01 +
           stretch[grey[y1 * pw + x1]] * w11;
-        into[at] = value / 127.5 - 1;
+        into[row + u] = value / 127.5 - 1;
       } else {
         for (let c = 0; c < 3; c++) {
           const value =
@@ -335,7 +345,7 @@ function boxTensor(
             rgb[(y0 * pw + x1) * 3 + c] * w10 +
             rgb[(y1 * pw + x0) * 3 + c] * w01 +
             rgb[(y1 * pw + x1) * 3 + c] * w11;
-          into[at + c * plane] = value / 127.5 - 1;
+          into[row + u + c * plane] = value / 127.5 - 1;
         }
       }
     }
