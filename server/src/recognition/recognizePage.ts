@@ -523,8 +523,18 @@ export async function createPageReader(
     return { lit: lit ?? (options.lighterReread ? read[0] : undefined), other: plain ? plain.first : thick ? read[read.length - 1] : undefined };
   }
 
+  /**
+   * The page-sized grey levels of the last page read, written over by the next one: a worker reads
+   * pages mostly of one size, and new page-sized buffers every page keep its garbage collector busy.
+   * A read takes them while it runs, so reads that overlap each have their own (and a page given up
+   * leaves them to the garbage collector).
+   */
+  let spare: { grey?: Uint8Array; sharpened?: Uint8Array } = {};
+
   return {
     async read(bytes, overrides = {}, stopped = () => false) {
+      const buffers = spare;
+      spare = {};
       const step = () => {
         if (stopped()) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
       };
@@ -551,7 +561,8 @@ export async function createPageReader(
       }
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
-      let grey = options.levels ? stretchedGrey(page) : undefined;
+      let grey = options.levels ? stretchedGrey(page, buffers.grey) : undefined;
+      buffers.grey = grey?.grey ?? buffers.grey;
       lap('prepare');
       step();
       let found = (await detector.detect(page, detection)).map((points) => ({
@@ -562,7 +573,8 @@ export async function createPageReader(
       // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
       // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
       if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
-        grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points));
+        grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points), buffers.sharpened);
+        buffers.sharpened = grey.sharpened;
         lap('sharpen');
       }
       const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
@@ -648,6 +660,8 @@ export async function createPageReader(
       lap('crops');
 
       const paragraphs = blocks.map((block) => block.map((i) => texts[i]).join('\n'));
+      // nothing read from the levels outlives the page
+      spare = buffers;
       return {
         value: paragraphs.join('\n\n'),
         subScans,
