@@ -25,8 +25,32 @@ export function stretchedGrey(page: DecodedPage, into?: Uint8Array): GreyPage {
   const { rgb, width, height } = page;
   const count = width * height;
   const grey = into?.length === count ? into : new Uint8Array(count);
-  // Two pixels a step, counted in two histograms: a pixel's count then does not wait for its
-  // neighbour's (mostly of the same paper level) to be stored, which made this loop a third slower.
+  const histogram = greyLevels(rgb, grey);
+  const percentile = (fraction: number) => {
+    const target = count * fraction;
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += histogram[v];
+      if (seen >= target) return v;
+    }
+    return 255;
+  };
+  const low = percentile(0.01);
+  const high = Math.max(low + 1, percentile(0.99));
+  const stretch = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
+  return { grey, stretch };
+}
+
+/**
+ * The grey level of every pixel written into `grey`, and their histogram. A function of its own: the
+ * loop over the page is compiled while it runs, and code after it in the same function, not run by
+ * then, sent it back to the interpreter on many pages. Two pixels a step, counted in two histograms:
+ * a pixel's count then does not wait for its neighbour's (mostly of the same paper level) to be
+ * stored, which made the loop a third slower.
+ */
+function greyLevels(rgb: Uint8Array, grey: Uint8Array): Uint32Array {
+  const count = grey.length;
   const histogram = new Uint32Array(256);
   const odd = new Uint32Array(256);
   let i = 0;
@@ -44,20 +68,7 @@ export function stretchedGrey(page: DecodedPage, into?: Uint8Array): GreyPage {
     histogram[y]++;
   }
   for (let v = 0; v < 256; v++) histogram[v] += odd[v];
-  const percentile = (fraction: number) => {
-    const target = count * fraction;
-    let seen = 0;
-    for (let v = 0; v < 256; v++) {
-      seen += histogram[v];
-      if (seen >= target) return v;
-    }
-    return 255;
-  };
-  const low = percentile(0.01);
-  const high = Math.max(low + 1, percentile(0.99));
-  const stretch = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
-  return { grey, stretch };
+  return histogram;
 }
 
 /** Grain smoothed out first (Gaussian, sigma in pixels): unsharp masking alone would sharpen the grain too. */

@@ -258,11 +258,11 @@ function mostlyDigits(text: string): boolean {
  * normalised to -1..1. The stretched grey levels are read when given, else the page's RGB. The rest of
  * the tensor up to `tensorWidth` is 0.
  *
- * Every output pixel of every box goes through here (a few hundred thousand a page), so the loop is
- * kept lean: the share along the box of each column is worked out once, the weights are not kept in
- * arrays, and of the neighbours of a sample only those that can fall off the page are held inside it
- * (the sample itself is). The sums are taken in the same order as ever, so the input is the same to
- * the last bit.
+ * Every output pixel of every box goes through here (a few hundred thousand a page), so the sampling is
+ * done by one function for each kind, which takes only numbers and arrays: a loop that does one thing
+ * stays compiled, where one for all kinds was thrown back to the interpreter whenever a page first
+ * took a branch or brought corners of another shape. The sums are taken in the same order as ever,
+ * so the input is the same to the last bit.
  */
 function boxTensor(
   page: DecodedPage,
@@ -274,27 +274,145 @@ function boxTensor(
   offset: number,
 ) {
   const [tl, tr, br, bl] = quad;
-  const { width: pw, height: ph, rgb } = page;
   const plane = REC_HEIGHT * tensorWidth;
+  const box: BoxSampling = {
+    corners: Float64Array.of(tl.x, tl.y, tr.x, tr.y, br.x, br.y, bl.x, bl.y),
+    pw: page.width,
+    ph: page.height,
+    width,
+    tensorWidth,
+    offset,
+  };
   // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
   // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper); and
   // from the sharpened levels where there are any, as its blur is enlarged with it (a taller box is
   // shrunk to the input, and its blur with it: sharpened, its strokes read worse).
   const enlarged = distance(tl, bl) < REC_HEIGHT;
-  const stretch = levels?.stretch;
-  const grey = enlarged && levels?.sharpened ? levels.sharpened : levels?.grey;
+  if (!levels) {
+    sampleRgb(box, page.rgb, into);
+    return;
+  }
+  if (enlarged) sampleGreyCubic(box, levels.stretch, levels.sharpened ?? levels.grey, into);
+  else sampleGrey(box, levels.stretch, levels.grey, into);
+  // grey levels are the same in all three planes: written into the first, copied into the others
+  into.copyWithin(offset + plane, offset, offset + plane);
+  into.copyWithin(offset + 2 * plane, offset, offset + plane);
+}
+
+/**
+ * A box to sample: its corners (x and y of the top left, top right, bottom right, bottom left), the
+ * page's size, and where its `width` columns go in the tensor.
+ */
+interface BoxSampling {
+  corners: Float64Array;
+  pw: number;
+  ph: number;
+  width: number;
+  tensorWidth: number;
+  offset: number;
+}
+
+/** The share along the box of each output column's middle. */
+function columnShares(width: number): Float64Array {
   const along = new Float64Array(width);
   for (let u = 0; u < width; u++) along[u] = (u + 0.5) / width;
+  return along;
+}
+
+// In the three samplers below, each sample is held inside the page, so its floor (by `| 0`, as it is
+// not negative) is a pixel of it; of its neighbours only those past it can fall off the page, and are
+// held inside it too.
+
+/** Grey levels, bicubic: the 4 x 4 neighbours, from one before the sample to two past it. */
+function sampleGreyCubic(box: BoxSampling, stretch: Uint8Array, grey: Uint8Array, into: Float32Array) {
+  const { corners: c, pw, ph, width, tensorWidth, offset } = box;
+  const along = columnShares(width);
   for (let v = 0; v < REC_HEIGHT; v++) {
     const t = (v + 0.5) / REC_HEIGHT;
-    const lx = tl.x + (bl.x - tl.x) * t;
-    const ly = tl.y + (bl.y - tl.y) * t;
-    const rx = tr.x + (br.x - tr.x) * t;
-    const ry = tr.y + (br.y - tr.y) * t;
+    const lx = c[0] + (c[6] - c[0]) * t;
+    const ly = c[1] + (c[7] - c[1]) * t;
+    const rx = c[2] + (c[4] - c[2]) * t;
+    const ry = c[3] + (c[5] - c[3]) * t;
     const row = offset + v * tensorWidth;
     for (let u = 0; u < width; u++) {
       const s = along[u];
-      // the sample held inside the page, so its floor (by `| 0`, as it is not negative) is a pixel of it
+      const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
+      const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
+      const x0 = x | 0;
+      const y0 = y | 0;
+      const fx = x - x0;
+      const fy = y - y0;
+      const xa = Math.max(0, x0 - 1);
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const xb = Math.min(pw - 1, x0 + 2);
+      const wx0 = cubicKernel(1 + fx);
+      const wx1 = cubicKernel(fx);
+      const wx2 = cubicKernel(1 - fx);
+      const wx3 = cubicKernel(2 - fx);
+      const r0 = Math.max(0, y0 - 1) * pw;
+      const r1 = y0 * pw;
+      const r2 = Math.min(ph - 1, y0 + 1) * pw;
+      const r3 = Math.min(ph - 1, y0 + 2) * pw;
+      const value =
+        (stretch[grey[r0 + xa]] * wx0 + stretch[grey[r0 + x0]] * wx1 + stretch[grey[r0 + x1]] * wx2 + stretch[grey[r0 + xb]] * wx3) *
+          cubicKernel(1 + fy) +
+        (stretch[grey[r1 + xa]] * wx0 + stretch[grey[r1 + x0]] * wx1 + stretch[grey[r1 + x1]] * wx2 + stretch[grey[r1 + xb]] * wx3) *
+          cubicKernel(fy) +
+        (stretch[grey[r2 + xa]] * wx0 + stretch[grey[r2 + x0]] * wx1 + stretch[grey[r2 + x1]] * wx2 + stretch[grey[r2 + xb]] * wx3) *
+          cubicKernel(1 - fy) +
+        (stretch[grey[r3 + xa]] * wx0 + stretch[grey[r3 + x0]] * wx1 + stretch[grey[r3 + x1]] * wx2 + stretch[grey[r3 + xb]] * wx3) *
+          cubicKernel(2 - fy);
+      into[row + u] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
+    }
+  }
+}
+
+/** Grey levels, bilinear. */
+function sampleGrey(box: BoxSampling, stretch: Uint8Array, grey: Uint8Array, into: Float32Array) {
+  const { corners: c, pw, ph, width, tensorWidth, offset } = box;
+  const along = columnShares(width);
+  for (let v = 0; v < REC_HEIGHT; v++) {
+    const t = (v + 0.5) / REC_HEIGHT;
+    const lx = c[0] + (c[6] - c[0]) * t;
+    const ly = c[1] + (c[7] - c[1]) * t;
+    const rx = c[2] + (c[4] - c[2]) * t;
+    const ry = c[3] + (c[5] - c[3]) * t;
+    const row = offset + v * tensorWidth;
+    for (let u = 0; u < width; u++) {
+      const s = along[u];
+      const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
+      const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
+      const x0 = x | 0;
+      const y0 = y | 0;
+      const fx = x - x0;
+      const fy = y - y0;
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const r0 = y0 * pw;
+      const r1 = Math.min(ph - 1, y0 + 1) * pw;
+      const value =
+        stretch[grey[r0 + x0]] * ((1 - fx) * (1 - fy)) +
+        stretch[grey[r0 + x1]] * (fx * (1 - fy)) +
+        stretch[grey[r1 + x0]] * ((1 - fx) * fy) +
+        stretch[grey[r1 + x1]] * (fx * fy);
+      into[row + u] = value / 127.5 - 1;
+    }
+  }
+}
+
+/** The page's colours, bilinear, one plane each. */
+function sampleRgb(box: BoxSampling, rgb: Uint8Array, into: Float32Array) {
+  const { corners: c, pw, ph, width, tensorWidth, offset } = box;
+  const plane = REC_HEIGHT * tensorWidth;
+  const along = columnShares(width);
+  for (let v = 0; v < REC_HEIGHT; v++) {
+    const t = (v + 0.5) / REC_HEIGHT;
+    const lx = c[0] + (c[6] - c[0]) * t;
+    const ly = c[1] + (c[7] - c[1]) * t;
+    const rx = c[2] + (c[4] - c[2]) * t;
+    const ry = c[3] + (c[5] - c[3]) * t;
+    const row = offset + v * tensorWidth;
+    for (let u = 0; u < width; u++) {
+      const s = along[u];
       const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
       const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
       const x0 = x | 0;
@@ -303,57 +421,19 @@ function boxTensor(
       const fy = y - y0;
       const x1 = Math.min(pw - 1, x0 + 1);
       const y1 = Math.min(ph - 1, y0 + 1);
-      if (grey && stretch && enlarged) {
-        // the 4 x 4 neighbours, from one before the sample to two past it
-        const xa = Math.max(0, x0 - 1);
-        const xb = Math.min(pw - 1, x0 + 2);
-        const wx0 = cubicKernel(1 + fx);
-        const wx1 = cubicKernel(fx);
-        const wx2 = cubicKernel(1 - fx);
-        const wx3 = cubicKernel(2 - fx);
-        const wy0 = cubicKernel(1 + fy);
-        const wy1 = cubicKernel(fy);
-        const wy2 = cubicKernel(1 - fy);
-        const wy3 = cubicKernel(2 - fy);
-        const r0 = Math.max(0, y0 - 1) * pw;
-        const r1 = y0 * pw;
-        const r2 = y1 * pw;
-        const r3 = Math.min(ph - 1, y0 + 2) * pw;
-        const value =
-          (stretch[grey[r0 + xa]] * wx0 + stretch[grey[r0 + x0]] * wx1 + stretch[grey[r0 + x1]] * wx2 + stretch[grey[r0 + xb]] * wx3) * wy0 +
-          (stretch[grey[r1 + xa]] * wx0 + stretch[grey[r1 + x0]] * wx1 + stretch[grey[r1 + x1]] * wx2 + stretch[grey[r1 + xb]] * wx3) * wy1 +
-          (stretch[grey[r2 + xa]] * wx0 + stretch[grey[r2 + x0]] * wx1 + stretch[grey[r2 + x1]] * wx2 + stretch[grey[r2 + xb]] * wx3) * wy2 +
-          (stretch[grey[r3 + xa]] * wx0 + stretch[grey[r3 + x0]] * wx1 + stretch[grey[r3 + x1]] * wx2 + stretch[grey[r3 + xb]] * wx3) * wy3;
-        into[row + u] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
-        continue;
-      }
       const w00 = (1 - fx) * (1 - fy);
       const w10 = fx * (1 - fy);
       const w01 = (1 - fx) * fy;
       const w11 = fx * fy;
-      if (grey && stretch) {
+      for (let k = 0; k < 3; k++) {
         const value =
-          stretch[grey[y0 * pw + x0]] * w00 +
-          stretch[grey[y0 * pw + x1]] * w10 +
-          stretch[grey[y1 * pw + x0]] * w01 +
-          stretch[grey[y1 * pw + x1]] * w11;
-        into[row + u] = value / 127.5 - 1;
-      } else {
-        for (let c = 0; c < 3; c++) {
-          const value =
-            rgb[(y0 * pw + x0) * 3 + c] * w00 +
-            rgb[(y0 * pw + x1) * 3 + c] * w10 +
-            rgb[(y1 * pw + x0) * 3 + c] * w01 +
-            rgb[(y1 * pw + x1) * 3 + c] * w11;
-          into[row + u + c * plane] = value / 127.5 - 1;
-        }
+          rgb[(y0 * pw + x0) * 3 + k] * w00 +
+          rgb[(y0 * pw + x1) * 3 + k] * w10 +
+          rgb[(y1 * pw + x0) * 3 + k] * w01 +
+          rgb[(y1 * pw + x1) * 3 + k] * w11;
+        into[row + u + k * plane] = value / 127.5 - 1;
       }
     }
-  }
-  // grey levels are the same in all three planes: written into the first, copied into the others
-  if (grey) {
-    into.copyWithin(offset + plane, offset, offset + plane);
-    into.copyWithin(offset + 2 * plane, offset, offset + plane);
   }
 }
 
