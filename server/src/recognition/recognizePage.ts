@@ -181,15 +181,14 @@ const SMALL_PAGE_SIDE = 1400;
 const UPSCALED_SIDE = 1600;
 
 /**
- * The cubic convolution kernel (a = -0.5) at distance `d`: the weight of a neighbour of an enlarged
- * box's sample, which keeps a stroke's edges sharp where bilinear interpolation blurs them.
+ * The cubic convolution kernel (a = -0.5): the weight of a neighbour of an enlarged box's sample,
+ * which keeps a stroke's edges sharp where bilinear interpolation blurs them. In two parts, as each
+ * neighbour is known to be within one pixel of the sample or between one and two (the kernel's
+ * branches, which both give 0 at 1 and 2), and a branch taken for every weight made the sampling of
+ * enlarged boxes about a sixth slower.
  */
-function cubicKernel(d: number): number {
-  const x = Math.abs(d);
-  if (x <= 1) return (1.5 * x - 2.5) * x * x + 1;
-  if (x < 2) return ((-0.5 * x + 2.5) * x - 4) * x + 2;
-  return 0;
-}
+const cubicNear = (d: number) => (1.5 * d - 2.5) * d * d + 1;
+const cubicFar = (d: number) => ((-0.5 * d + 2.5) * d - 4) * d + 2;
 
 /** A box of words read with less confidence than this is read again from lighter grey levels. */
 const REREAD_BELOW = 0.8;
@@ -345,23 +344,23 @@ function sampleGreyCubic(box: BoxSampling, stretch: Uint8Array, grey: Uint8Array
       const xa = Math.max(0, x0 - 1);
       const x1 = Math.min(pw - 1, x0 + 1);
       const xb = Math.min(pw - 1, x0 + 2);
-      const wx0 = cubicKernel(1 + fx);
-      const wx1 = cubicKernel(fx);
-      const wx2 = cubicKernel(1 - fx);
-      const wx3 = cubicKernel(2 - fx);
+      const wx0 = cubicFar(1 + fx);
+      const wx1 = cubicNear(fx);
+      const wx2 = cubicNear(1 - fx);
+      const wx3 = cubicFar(2 - fx);
       const r0 = Math.max(0, y0 - 1) * pw;
       const r1 = y0 * pw;
       const r2 = Math.min(ph - 1, y0 + 1) * pw;
       const r3 = Math.min(ph - 1, y0 + 2) * pw;
       const value =
         (stretch[grey[r0 + xa]] * wx0 + stretch[grey[r0 + x0]] * wx1 + stretch[grey[r0 + x1]] * wx2 + stretch[grey[r0 + xb]] * wx3) *
-          cubicKernel(1 + fy) +
+          cubicFar(1 + fy) +
         (stretch[grey[r1 + xa]] * wx0 + stretch[grey[r1 + x0]] * wx1 + stretch[grey[r1 + x1]] * wx2 + stretch[grey[r1 + xb]] * wx3) *
-          cubicKernel(fy) +
+          cubicNear(fy) +
         (stretch[grey[r2 + xa]] * wx0 + stretch[grey[r2 + x0]] * wx1 + stretch[grey[r2 + x1]] * wx2 + stretch[grey[r2 + xb]] * wx3) *
-          cubicKernel(1 - fy) +
+          cubicNear(1 - fy) +
         (stretch[grey[r3 + xa]] * wx0 + stretch[grey[r3 + x0]] * wx1 + stretch[grey[r3 + x1]] * wx2 + stretch[grey[r3 + xb]] * wx3) *
-          cubicKernel(2 - fy);
+          cubicFar(2 - fy);
       into[row + u] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
     }
   }
