@@ -88,8 +88,13 @@ export function decodeGreedy(
       if (c === last) continue;
       const p = probs[offset + c];
       if (top.length < ALTERNATIVES || p > top[top.length - 1].p) {
-        top.push({ char: charOf(c), p });
-        top.sort((a, b) => b.p - a.p);
+        // moved in after the ones at least as likely (where a stable sort puts it), without sorting:
+        // a sort copies the array, and this runs a few times for every character read
+        const entry = { char: charOf(c), p };
+        let at = top.length;
+        top.push(entry);
+        for (; at > 0 && top[at - 1].p < p; at--) top[at] = top[at - 1];
+        top[at] = entry;
         if (top.length > ALTERNATIVES) top.pop();
       }
     }

@@ -17,18 +17,15 @@ export interface GreyPage {
 /**
  * Grey levels of the page with their stretch, in one pass: sharp's normalise needs two and is several
  * times slower on raw input. The stretch is applied where the recogniser samples the page, not to every
- * pixel of it (most of a page is never read).
+ * pixel of it (most of a page is never read). `into`, when as large as the page, is written over and
+ * returned as the levels (a worker's pages are mostly of one size, and a new page-sized buffer each
+ * time keeps the garbage collector busy).
  */
-export function stretchedGrey(page: DecodedPage): GreyPage {
+export function stretchedGrey(page: DecodedPage, into?: Uint8Array): GreyPage {
   const { rgb, width, height } = page;
   const count = width * height;
-  const grey = new Uint8Array(count);
-  const histogram = new Uint32Array(256);
-  for (let i = 0, j = 0; i < count; i++, j += 3) {
-    const y = (rgb[j] * 77 + rgb[j + 1] * 150 + rgb[j + 2] * 29) >> 8;
-    grey[i] = y;
-    histogram[y]++;
-  }
+  const grey = into?.length === count ? into : new Uint8Array(count);
+  const histogram = greyLevels(rgb, grey);
   const percentile = (fraction: number) => {
     const target = count * fraction;
     let seen = 0;
@@ -43,6 +40,35 @@ export function stretchedGrey(page: DecodedPage): GreyPage {
   const stretch = new Uint8Array(256);
   for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
   return { grey, stretch };
+}
+
+/**
+ * The grey level of every pixel written into `grey`, and their histogram. A function of its own: the
+ * loop over the page is compiled while it runs, and code after it in the same function, not run by
+ * then, sent it back to the interpreter on many pages. Two pixels a step, counted in two histograms:
+ * a pixel's count then does not wait for its neighbour's (mostly of the same paper level) to be
+ * stored, which made the loop a third slower.
+ */
+function greyLevels(rgb: Uint8Array, grey: Uint8Array): Uint32Array {
+  const count = grey.length;
+  const histogram = new Uint32Array(256);
+  const odd = new Uint32Array(256);
+  let i = 0;
+  for (let j = 0; i + 1 < count; i += 2, j += 6) {
+    const a = (rgb[j] * 77 + rgb[j + 1] * 150 + rgb[j + 2] * 29) >> 8;
+    const b = (rgb[j + 3] * 77 + rgb[j + 4] * 150 + rgb[j + 5] * 29) >> 8;
+    grey[i] = a;
+    grey[i + 1] = b;
+    histogram[a]++;
+    odd[b]++;
+  }
+  if (i < count) {
+    const y = (rgb[3 * i] * 77 + rgb[3 * i + 1] * 150 + rgb[3 * i + 2] * 29) >> 8;
+    grey[i] = y;
+    histogram[y]++;
+  }
+  for (let v = 0; v < 256; v++) histogram[v] += odd[v];
+  return histogram;
 }
 
 /** Grain smoothed out first (Gaussian, sigma in pixels): unsharp masking alone would sharpen the grain too. */
@@ -104,15 +130,18 @@ function boxAreas(boxes: readonly (readonly { x: number; y: number }[])[], width
  * keeps the sensor grain from being sharpened into specks. The stretch stays the page's own, and the
  * plain levels are kept beside the sharpened ones. Only the areas around `boxes` are sharpened (the
  * rest of the page is never read from these levels) and keep their plain levels elsewhere; each is
- * sharpened as it would be in the whole page.
+ * sharpened as it would be in the whole page. `into`, when as large as the page, is written over and
+ * returned as the sharpened levels (as with `stretchedGrey`).
  */
 export async function sharpenedGrey(
   levels: GreyPage,
   width: number,
   height: number,
   boxes: readonly (readonly { x: number; y: number }[])[],
+  into?: Uint8Array,
 ): Promise<GreyPage> {
-  const grey = new Uint8Array(levels.grey);
+  const grey = into?.length === levels.grey.length ? into : new Uint8Array(levels.grey.length);
+  grey.set(levels.grey);
   for (const area of boxAreas(boxes, width, height)) {
     const raw = { raw: { width: area.width, height: area.height, channels: 1 as const } };
     const smooth = await sharp(levels.grey, { raw: { width, height, channels: 1 } })

@@ -180,26 +180,15 @@ const REC_MAX_WIDTH = 3200;
 const SMALL_PAGE_SIDE = 1400;
 const UPSCALED_SIDE = 1600;
 
-/** The cubic convolution kernel (a = -0.5) at distance `d`. */
-function cubicKernel(d: number): number {
-  const x = Math.abs(d);
-  if (x <= 1) return (1.5 * x - 2.5) * x * x + 1;
-  if (x < 2) return ((-0.5 * x + 2.5) * x - 4) * x + 2;
-  return 0;
-}
-
 /**
- * Weights of the four neighbours at -1, 0, 1, 2 for a sample `t` (0..1) past the second, written into
- * `into`: the cubic convolution kernel, which keeps an enlarged stroke's edges sharp where bilinear
- * interpolation blurs them. Called for every sample of an enlarged box, so it allocates nothing.
+ * The cubic convolution kernel (a = -0.5): the weight of a neighbour of an enlarged box's sample,
+ * which keeps a stroke's edges sharp where bilinear interpolation blurs them. In two parts, as each
+ * neighbour is known to be within one pixel of the sample or between one and two (the kernel's
+ * branches, which both give 0 at 1 and 2), and a branch taken for every weight made the sampling of
+ * enlarged boxes about a sixth slower.
  */
-function cubicWeights(t: number, into: Float64Array): Float64Array {
-  into[0] = cubicKernel(1 + t);
-  into[1] = cubicKernel(t);
-  into[2] = cubicKernel(1 - t);
-  into[3] = cubicKernel(2 - t);
-  return into;
-}
+const cubicNear = (d: number) => (1.5 * d - 2.5) * d * d + 1;
+const cubicFar = (d: number) => ((-0.5 * d + 2.5) * d - 4) * d + 2;
 
 /** A box of words read with less confidence than this is read again from lighter grey levels. */
 const REREAD_BELOW = 0.8;
@@ -265,8 +254,14 @@ function mostlyDigits(text: string): boolean {
 /**
  * The box's pixels as the recogniser's input, in one pass: each output pixel is sampled (bilinear, or
  * bicubic where the box is enlarged) at its place in the quad, so a tilted box is read straight, and
- * normalised to -1..1. The stretched grey
- * levels are read when given, else the page's RGB. The rest of the tensor up to `tensorWidth` is 0.
+ * normalised to -1..1. The stretched grey levels are read when given, else the page's RGB. The rest of
+ * the tensor up to `tensorWidth` is 0.
+ *
+ * Every output pixel of every box goes through here (a few hundred thousand a page), so the sampling is
+ * done by one function for each kind, which takes only numbers and arrays: a loop that does one thing
+ * stays compiled, where one for all kinds was thrown back to the interpreter whenever a page first
+ * took a branch or brought corners of another shape. The sums are taken in the same order as ever,
+ * so the input is the same to the last bit.
  */
 function boxTensor(
   page: DecodedPage,
@@ -278,72 +273,166 @@ function boxTensor(
   offset: number,
 ) {
   const [tl, tr, br, bl] = quad;
-  const { width: pw, height: ph, rgb } = page;
-  const stretch = levels?.stretch ?? new Uint8Array(0);
   const plane = REC_HEIGHT * tensorWidth;
+  const box: BoxSampling = {
+    corners: Float64Array.of(tl.x, tl.y, tr.x, tr.y, br.x, br.y, bl.x, bl.y),
+    pw: page.width,
+    ph: page.height,
+    width,
+    tensorWidth,
+    offset,
+  };
   // A box lower than the recogniser's input is enlarged: sampled bicubic, as dim and small photos read
   // better so (their strokes are thin and faint, and bilinear sampling blurs them into the paper); and
   // from the sharpened levels where there are any, as its blur is enlarged with it (a taller box is
   // shrunk to the input, and its blur with it: sharpened, its strokes read worse).
   const enlarged = distance(tl, bl) < REC_HEIGHT;
-  const grey = enlarged && levels?.sharpened ? levels.sharpened : levels?.grey;
-  const weightsX = new Float64Array(4);
-  const weightsY = new Float64Array(4);
+  if (!levels) {
+    sampleRgb(box, page.rgb, into);
+    return;
+  }
+  if (enlarged) sampleGreyCubic(box, levels.stretch, levels.sharpened ?? levels.grey, into);
+  else sampleGrey(box, levels.stretch, levels.grey, into);
+  // grey levels are the same in all three planes: written into the first, copied into the others
+  into.copyWithin(offset + plane, offset, offset + plane);
+  into.copyWithin(offset + 2 * plane, offset, offset + plane);
+}
+
+/**
+ * A box to sample: its corners (x and y of the top left, top right, bottom right, bottom left), the
+ * page's size, and where its `width` columns go in the tensor.
+ */
+interface BoxSampling {
+  corners: Float64Array;
+  pw: number;
+  ph: number;
+  width: number;
+  tensorWidth: number;
+  offset: number;
+}
+
+/** The share along the box of each output column's middle. */
+function columnShares(width: number): Float64Array {
+  const along = new Float64Array(width);
+  for (let u = 0; u < width; u++) along[u] = (u + 0.5) / width;
+  return along;
+}
+
+// In the three samplers below, each sample is held inside the page, so its floor (by `| 0`, as it is
+// not negative) is a pixel of it; of its neighbours only those past it can fall off the page, and are
+// held inside it too.
+
+/** Grey levels, bicubic: the 4 x 4 neighbours, from one before the sample to two past it. */
+function sampleGreyCubic(box: BoxSampling, stretch: Uint8Array, grey: Uint8Array, into: Float32Array) {
+  const { corners: c, pw, ph, width, tensorWidth, offset } = box;
+  const along = columnShares(width);
   for (let v = 0; v < REC_HEIGHT; v++) {
     const t = (v + 0.5) / REC_HEIGHT;
-    const lx = tl.x + (bl.x - tl.x) * t;
-    const ly = tl.y + (bl.y - tl.y) * t;
-    const rx = tr.x + (br.x - tr.x) * t;
-    const ry = tr.y + (br.y - tr.y) * t;
+    const lx = c[0] + (c[6] - c[0]) * t;
+    const ly = c[1] + (c[7] - c[1]) * t;
+    const rx = c[2] + (c[4] - c[2]) * t;
+    const ry = c[3] + (c[5] - c[3]) * t;
+    const row = offset + v * tensorWidth;
     for (let u = 0; u < width; u++) {
-      const s = (u + 0.5) / width;
+      const s = along[u];
       const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
       const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
-      const x0 = Math.floor(x);
-      const y0 = Math.floor(y);
-      const x1 = Math.min(pw - 1, x0 + 1);
-      const y1 = Math.min(ph - 1, y0 + 1);
+      const x0 = x | 0;
+      const y0 = y | 0;
       const fx = x - x0;
       const fy = y - y0;
+      const xa = Math.max(0, x0 - 1);
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const xb = Math.min(pw - 1, x0 + 2);
+      const wx0 = cubicFar(1 + fx);
+      const wx1 = cubicNear(fx);
+      const wx2 = cubicNear(1 - fx);
+      const wx3 = cubicFar(2 - fx);
+      const r0 = Math.max(0, y0 - 1) * pw;
+      const r1 = y0 * pw;
+      const r2 = Math.min(ph - 1, y0 + 1) * pw;
+      const r3 = Math.min(ph - 1, y0 + 2) * pw;
+      const value =
+        (stretch[grey[r0 + xa]] * wx0 + stretch[grey[r0 + x0]] * wx1 + stretch[grey[r0 + x1]] * wx2 + stretch[grey[r0 + xb]] * wx3) *
+          cubicFar(1 + fy) +
+        (stretch[grey[r1 + xa]] * wx0 + stretch[grey[r1 + x0]] * wx1 + stretch[grey[r1 + x1]] * wx2 + stretch[grey[r1 + xb]] * wx3) *
+          cubicNear(fy) +
+        (stretch[grey[r2 + xa]] * wx0 + stretch[grey[r2 + x0]] * wx1 + stretch[grey[r2 + x1]] * wx2 + stretch[grey[r2 + xb]] * wx3) *
+          cubicNear(1 - fy) +
+        (stretch[grey[r3 + xa]] * wx0 + stretch[grey[r3 + x0]] * wx1 + stretch[grey[r3 + x1]] * wx2 + stretch[grey[r3 + xb]] * wx3) *
+          cubicFar(2 - fy);
+      into[row + u] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
+    }
+  }
+}
+
+/** Grey levels, bilinear. */
+function sampleGrey(box: BoxSampling, stretch: Uint8Array, grey: Uint8Array, into: Float32Array) {
+  const { corners: c, pw, ph, width, tensorWidth, offset } = box;
+  const along = columnShares(width);
+  for (let v = 0; v < REC_HEIGHT; v++) {
+    const t = (v + 0.5) / REC_HEIGHT;
+    const lx = c[0] + (c[6] - c[0]) * t;
+    const ly = c[1] + (c[7] - c[1]) * t;
+    const rx = c[2] + (c[4] - c[2]) * t;
+    const ry = c[3] + (c[5] - c[3]) * t;
+    const row = offset + v * tensorWidth;
+    for (let u = 0; u < width; u++) {
+      const s = along[u];
+      const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
+      const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
+      const x0 = x | 0;
+      const y0 = y | 0;
+      const fx = x - x0;
+      const fy = y - y0;
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const r0 = y0 * pw;
+      const r1 = Math.min(ph - 1, y0 + 1) * pw;
+      const value =
+        stretch[grey[r0 + x0]] * ((1 - fx) * (1 - fy)) +
+        stretch[grey[r0 + x1]] * (fx * (1 - fy)) +
+        stretch[grey[r1 + x0]] * ((1 - fx) * fy) +
+        stretch[grey[r1 + x1]] * (fx * fy);
+      into[row + u] = value / 127.5 - 1;
+    }
+  }
+}
+
+/** The page's colours, bilinear, one plane each. */
+function sampleRgb(box: BoxSampling, rgb: Uint8Array, into: Float32Array) {
+  const { corners: c, pw, ph, width, tensorWidth, offset } = box;
+  const plane = REC_HEIGHT * tensorWidth;
+  const along = columnShares(width);
+  for (let v = 0; v < REC_HEIGHT; v++) {
+    const t = (v + 0.5) / REC_HEIGHT;
+    const lx = c[0] + (c[6] - c[0]) * t;
+    const ly = c[1] + (c[7] - c[1]) * t;
+    const rx = c[2] + (c[4] - c[2]) * t;
+    const ry = c[3] + (c[5] - c[3]) * t;
+    const row = offset + v * tensorWidth;
+    for (let u = 0; u < width; u++) {
+      const s = along[u];
+      const x = Math.min(pw - 1, Math.max(0, lx + (rx - lx) * s - 0.5));
+      const y = Math.min(ph - 1, Math.max(0, ly + (ry - ly) * s - 0.5));
+      const x0 = x | 0;
+      const y0 = y | 0;
+      const fx = x - x0;
+      const fy = y - y0;
+      const x1 = Math.min(pw - 1, x0 + 1);
+      const y1 = Math.min(ph - 1, y0 + 1);
       const w00 = (1 - fx) * (1 - fy);
       const w10 = fx * (1 - fy);
       const w01 = (1 - fx) * fy;
       const w11 = fx * fy;
-      const at = offset + v * tensorWidth + u;
-      if (grey && enlarged) {
-        const wx = cubicWeights(fx, weightsX);
-        const wy = cubicWeights(fy, weightsY);
-        let value = 0;
-        for (let j = 0; j < 4; j++) {
-          const row = Math.min(ph - 1, Math.max(0, y0 - 1 + j)) * pw;
-          let sum = 0;
-          for (let i = 0; i < 4; i++) sum += stretch[grey[row + Math.min(pw - 1, Math.max(0, x0 - 1 + i))]] * wx[i];
-          value += sum * wy[j];
-        }
-        into[at] = Math.max(0, Math.min(255, value)) / 127.5 - 1;
-      } else if (grey) {
+      for (let k = 0; k < 3; k++) {
         const value =
-          stretch[grey[y0 * pw + x0]] * w00 +
-          stretch[grey[y0 * pw + x1]] * w10 +
-          stretch[grey[y1 * pw + x0]] * w01 +
-          stretch[grey[y1 * pw + x1]] * w11;
-        into[at] = value / 127.5 - 1;
-      } else {
-        for (let c = 0; c < 3; c++) {
-          const value =
-            rgb[(y0 * pw + x0) * 3 + c] * w00 +
-            rgb[(y0 * pw + x1) * 3 + c] * w10 +
-            rgb[(y1 * pw + x0) * 3 + c] * w01 +
-            rgb[(y1 * pw + x1) * 3 + c] * w11;
-          into[at + c * plane] = value / 127.5 - 1;
-        }
+          rgb[(y0 * pw + x0) * 3 + k] * w00 +
+          rgb[(y0 * pw + x1) * 3 + k] * w10 +
+          rgb[(y1 * pw + x0) * 3 + k] * w01 +
+          rgb[(y1 * pw + x1) * 3 + k] * w11;
+        into[row + u + k * plane] = value / 127.5 - 1;
       }
     }
-  }
-  // grey levels are the same in all three planes: written into the first, copied into the others
-  if (grey) {
-    into.copyWithin(offset + plane, offset, offset + plane);
-    into.copyWithin(offset + 2 * plane, offset, offset + plane);
   }
 }
 
@@ -513,8 +602,18 @@ export async function createPageReader(
     return { lit: lit ?? (options.lighterReread ? read[0] : undefined), other: plain ? plain.first : thick ? read[read.length - 1] : undefined };
   }
 
+  /**
+   * The page-sized grey levels of the last page read, written over by the next one: a worker reads
+   * pages mostly of one size, and new page-sized buffers every page keep its garbage collector busy.
+   * A read takes them while it runs, so reads that overlap each have their own (and a page given up
+   * leaves them to the garbage collector).
+   */
+  let spare: { grey?: Uint8Array; sharpened?: Uint8Array } = {};
+
   return {
     async read(bytes, overrides = {}, stopped = () => false) {
+      const buffers = spare;
+      spare = {};
       const step = () => {
         if (stopped()) throw new RecognitionError('CLOSED', 'The recognition service is shutting down.');
       };
@@ -541,7 +640,8 @@ export async function createPageReader(
       }
       // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
       // and read from the stretched levels.
-      let grey = options.levels ? stretchedGrey(page) : undefined;
+      let grey = options.levels ? stretchedGrey(page, buffers.grey) : undefined;
+      buffers.grey = grey?.grey ?? buffers.grey;
       lap('prepare');
       step();
       let found = (await detector.detect(page, detection)).map((points) => ({
@@ -552,7 +652,8 @@ export async function createPageReader(
       // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
       // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
       if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
-        grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points));
+        grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points), buffers.sharpened);
+        buffers.sharpened = grey.sharpened;
         lap('sharpen');
       }
       const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
@@ -638,6 +739,8 @@ export async function createPageReader(
       lap('crops');
 
       const paragraphs = blocks.map((block) => block.map((i) => texts[i]).join('\n'));
+      // nothing read from the levels outlives the page
+      spare = buffers;
       return {
         value: paragraphs.join('\n\n'),
         subScans,

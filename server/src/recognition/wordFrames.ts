@@ -121,31 +121,64 @@ const BEAM = 64;
 /** A letter the step gives less than this is not followed. */
 const FOLLOW = 1e-3;
 
+/** Per word tree, every node's place among the hypotheses of the search's current step (-1: none). */
+const placesOf = new WeakMap<WordTree, Int32Array>();
+
 /**
  * The words of the tree the steps of `span` most likely spell, most likely first, with the natural log
- * of their chance (as `spellingChance` gives it, over the paths the search kept).
+ * of their chance (as `spellingChance` gives it, over the paths the search kept). Run for many words
+ * of a page, so the hypotheses are kept in flat arrays (a node, its chance ending in a blank and
+ * ending in the node's letter) rather than in a map of pairs made anew at every step.
  */
 export function likeliestWords(span: Span, tree: WordTree, count: number): { word: string; logChance: number }[] {
   const byLetter = classesByLetter(span.frames.dictionary);
   const { frames } = span;
-  // node -> [chance ending in a blank, chance ending in the node's letter]
-  let beam = new Map<number, [number, number]>([[0, [1, 0]]]);
+  let places = placesOf.get(tree);
+  if (!places) {
+    places = new Int32Array(tree.child.length).fill(-1);
+    placesOf.set(tree, places);
+  }
+  const place = places;
+  let nodes = [0];
+  let blanks = [1];
+  let letters = [0];
   let logScale = 0;
   const prefix = new Map<number, string>([[0, '']]);
+  // a letter's chance at the step, worked out once a step rather than for every hypothesis that may go on with it
+  const letterChance = new Map<string, number>();
   for (let t = span.from; t <= span.to; t++) {
     const blank = frames.probs[t * frames.classes];
-    const next = new Map<number, [number, number]>();
-    const add = (node: number, pb: number, pl: number) => {
-      const entry = next.get(node);
-      if (entry) {
-        entry[0] += pb;
-        entry[1] += pl;
-      } else next.set(node, [pb, pl]);
+    letterChance.clear();
+    const chanceOf = (letter: string) => {
+      let p = letterChance.get(letter);
+      if (p === undefined) {
+        p = letterAt(span, t, byLetter.get(letter));
+        letterChance.set(letter, p);
+      }
+      return p;
     };
-    for (const [node, [pb, pl]] of beam) {
-      add(node, (pb + pl) * blank, node === 0 ? 0 : pl * letterAt(span, t, byLetter.get(tree.letter[node])));
+    const next: number[] = [];
+    const nextBlank: number[] = [];
+    const nextLetter: number[] = [];
+    const add = (node: number, pb: number, pl: number) => {
+      const at = place[node];
+      if (at >= 0) {
+        nextBlank[at] += pb;
+        nextLetter[at] += pl;
+      } else {
+        place[node] = next.length;
+        next.push(node);
+        nextBlank.push(pb);
+        nextLetter.push(pl);
+      }
+    };
+    for (let k = 0; k < nodes.length; k++) {
+      const node = nodes[k];
+      const pb = blanks[k];
+      const pl = letters[k];
+      add(node, (pb + pl) * blank, node === 0 ? 0 : pl * chanceOf(tree.letter[node]));
       for (let c = tree.child[node]; c >= 0; c = tree.sibling[c]) {
-        const p = letterAt(span, t, byLetter.get(tree.letter[c]));
+        const p = chanceOf(tree.letter[c]);
         if (p < FOLLOW) continue;
         // the same letter twice needs a blank between
         const from = node !== 0 && tree.letter[c] === tree.letter[node] ? pb : pb + pl;
@@ -155,15 +188,22 @@ export function likeliestWords(span: Span, tree: WordTree, count: number): { wor
         }
       }
     }
-    const kept = [...next].sort((a, b) => b[1][0] + b[1][1] - (a[1][0] + a[1][1])).slice(0, BEAM);
-    const total = kept.reduce((s, [, [pb, pl]]) => s + pb + pl, 0);
+    for (const node of next) place[node] = -1;
+    // the likeliest, in the order they were first reached where equally likely (the sort is stable)
+    const chance = next.map((_, i) => nextBlank[i] + nextLetter[i]);
+    const kept = next.map((_, i) => i).sort((a, b) => chance[b] - chance[a]).slice(0, BEAM);
+    let total = 0;
+    for (const i of kept) total = total + nextBlank[i] + nextLetter[i];
     if (total === 0) return [];
     logScale += Math.log(total);
-    beam = new Map(kept.map(([node, [pb, pl]]) => [node, [pb / total, pl / total]]));
+    nodes = kept.map((i) => next[i]);
+    blanks = kept.map((i) => nextBlank[i] / total);
+    letters = kept.map((i) => nextLetter[i] / total);
   }
-  return [...beam]
-    .filter(([node]) => tree.ends[node])
-    .map(([node, [pb, pl]]) => ({ word: prefix.get(node)!, logChance: logScale + Math.log(pb + pl) }))
+  return nodes
+    .map((node, k) => ({ node, k }))
+    .filter(({ node }) => tree.ends[node])
+    .map(({ node, k }) => ({ word: prefix.get(node)!, logChance: logScale + Math.log(blanks[k] + letters[k]) }))
     .sort((a, b) => b.logChance - a.logChance)
     .slice(0, count);
 }

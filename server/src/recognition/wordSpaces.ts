@@ -51,11 +51,15 @@ export function inkGaps(plane: Float32Array, rows: number, stride: number, width
   // too little contrast in the crop to tell ink from paper
   if (paper - ink < 40) return [];
   const limit = (ink + paper) / 2 / 127.5 - 1;
+  // the inked columns, found row by row (the order the crop lies in memory)
+  const inked = new Uint8Array(width);
+  for (let y = top; y < bottom; y++) {
+    for (let x = 0, at = y * stride; x < width; x++, at++) if (plane[at] < limit) inked[x] = 1;
+  }
   const gaps: InkGap[] = [];
   let from = -1;
   for (let x = 0; x <= width; x++) {
-    let empty = x < width;
-    for (let y = top; empty && y < bottom; y++) if (plane[y * stride + x] < limit) empty = false;
+    const empty = x < width && !inked[x];
     if (empty && from < 0) from = x;
     if (!empty && from >= 0) {
       // runs touching the ends of the crop are margins, not gaps between words
