@@ -103,13 +103,12 @@ const CLOSE_FORCE_MS = 30_000;
 const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
 
 /**
- * How far V8 lets a heap grow past what the last full collection kept, in per cent. V8 counts a
- * page's typed arrays (the page's pixels, the models' inputs and outputs, about 30 MB a page) toward
- * that bound, and by its own measure (a growth of about 60 %, over the ~40 MB a worker's dictionaries
- * keep) started a full collection about once a page: marking every word of those dictionaries each
- * time, some 100 ms of CPU a page on V8's helper threads, which at full load take cores from the
- * other workers. At 150 % a worker collects about a third as often. The flag is the process's, read
- * whenever a heap sets its next bound; it is set once, before the first worker starts.
+ * How far V8 lets a heap grow past what the last full collection kept, in per cent. A worker keeps
+ * about 40 MB of dictionaries; left to itself, V8 let its heap grow about 60 % past that and started a
+ * full collection about once a page, marking every word of those dictionaries each time: some 100 ms
+ * of CPU a page on V8's helper threads, which at full load take cores from the other workers. At
+ * 150 % a worker collects about a third as often. The flag is the process's, read whenever a heap
+ * sets its next bound; it is set once, before the first worker starts.
  */
 const HEAP_GROWING_PERCENT = 150;
 let heapGrowingSet = false;
