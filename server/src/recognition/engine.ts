@@ -108,15 +108,9 @@ const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
  * full collection about once a page, marking every word of those dictionaries each time: some 100 ms
  * of CPU a page on V8's helper threads, which at full load take cores from the other workers. At
  * 150 % a worker collects about a third as often. The flag is the process's, read whenever a heap
- * sets its next bound; it is set once, before the first worker starts.
+ * sets its next bound; it is set before the workers start.
  */
 const HEAP_GROWING_PERCENT = 150;
-let heapGrowingSet = false;
-function setHeapGrowing() {
-  if (heapGrowingSet) return;
-  heapGrowingSet = true;
-  v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
-}
 
 /** One worker per core but one (kept for the HTTP server), and no more than the free memory holds. */
 export function defaultWorkerCount(): number {
@@ -330,7 +324,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   };
 
   try {
-    setHeapGrowing();
+    v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
     await Promise.all(Array.from({ length: size }, spawn));
   } catch (error) {
     await stopAll();
