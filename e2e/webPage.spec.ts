@@ -2,7 +2,8 @@
  * The web app's page itself: its language and browser-tab title follow the
  * device, its security policy lets the whole app run without one refused
  * request or script, a reload takes the page's scripts from the browser's
- * cache, and the screens beyond the first come on demand.
+ * cache, the screens beyond the first come on demand, and the website's
+ * account forms are taken from their own pages.
  */
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -187,5 +188,21 @@ test.describe('the screens beyond the first', () => {
     await page.keyboard.press('Escape');
     await expect(settings).toHaveCount(0);
     await expect(page.getByTestId('header-settings')).toBeFocused();
+  });
+});
+
+test.describe("the website's account forms", () => {
+  test('are taken when sent from their own pages', async ({ page }) => {
+    await page.goto('/signup/');
+    await page.locator('input[name=email]').fill('website-form@example.com');
+    await page.locator('input[name=password]').fill('long enough');
+    await page.locator('input[name=confirm]').fill('long enough');
+    await page.locator('form button').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Your account is ready');
+
+    await page.goto('/App/reset_password/');
+    await page.locator('input[name=email]').fill('website-form@example.com');
+    await page.locator('form button').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Check your mail');
   });
 });

@@ -279,7 +279,7 @@ function EmptyList({ tablet, onAdd }: { tablet: boolean; onAdd: () => void }) {
             <View style={[styles.stepBadge, index === 0 && styles.stepBadgeFirst]}>
               <Text style={[styles.stepNumber, index === 0 && styles.stepNumberFirst]}>{index + 1}</Text>
             </View>
-            <Text style={styles.stepLabel} numberOfLines={1}>
+            <Text style={styles.stepLabel} numberOfLines={2}>
               {label}
             </Text>
           </View>
@@ -387,5 +387,6 @@ const styles = StyleSheet.create({
   stepBadgeFirst: { backgroundColor: colors.brand },
   stepNumber: { ...typeface(700), fontSize: 14, lineHeight: 18, color: colors.brand },
   stepNumberFirst: { color: colors.surface },
-  stepLabel: { ...typeface(600), marginTop: 4, fontSize: 13, color: colors.text, opacity: 0.75 },
+  // a long translation wraps under its badge rather than being cut short
+  stepLabel: { ...typeface(600), marginTop: 4, fontSize: 13, textAlign: 'center', color: colors.text, opacity: 0.75 },
 });

@@ -45,9 +45,17 @@ type Props = StackScreenProps<RootStackParamList, 'Settings'>;
 
 type Entry = { id: string; text: string; icon: ImageSourcePropType; onPress: () => void };
 
+/** Where the invitation can only be downloaded (a browser without a share sheet), the file says what it holds. */
+export const INVITATION_DOWNLOAD_NAME = 'QuilloryInvitation.txt';
+
 export async function shareAppPressed(t: (key: string) => string): Promise<void> {
   logEvent('Action_ShareApp');
-  const result = await shareText({ message: t(SHARE_INVITATION_KEY), title: t('Quillory'), subject: t('Quillory') });
+  const result = await shareText({
+    message: t(SHARE_INVITATION_KEY),
+    title: t('Quillory'),
+    subject: t('Quillory'),
+    filename: INVITATION_DOWNLOAD_NAME,
+  });
   logger.debug('Share Result::', result);
   if (result.kind === 'completed') {
     logger.debug('Share Success::', result.app ?? '');

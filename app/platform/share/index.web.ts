@@ -9,7 +9,7 @@ import type { ShareFileOptions, ShareModule, ShareResult, ShareTextOptions } fro
 
 export type { ShareFileOptions, ShareModule, ShareResult, ShareTextOptions } from './types';
 
-/** The name of a text export saved as a download. */
+/** The name of a text export saved as a download, unless the caller names the file. */
 export const TEXT_DOWNLOAD_NAME = 'QuilloryExport.txt';
 
 /** What the export log records as the way out when the file was downloaded. */
@@ -71,7 +71,7 @@ export async function shareText(options: ShareTextOptions): Promise<ShareResult>
   const shared = await viaShareSheet({ title: options.title, text: options.message });
   if (shared) return shared;
   const type = `${options.mimeType ?? 'text/plain'};charset=utf-8`;
-  return download(new Blob([options.message], { type }), TEXT_DOWNLOAD_NAME);
+  return download(new Blob([options.message], { type }), options.filename ?? TEXT_DOWNLOAD_NAME);
 }
 
 export async function shareFile(options: ShareFileOptions): Promise<ShareResult> {

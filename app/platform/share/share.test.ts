@@ -97,6 +97,11 @@ describeWeb('the web share', () => {
     expect(await readText(clicks[0].blob)).toBe('Zeile eins\nÄrger ✓\n');
   });
 
+  it('a text the caller names is downloaded under that name', async () => {
+    await share.shareText({ message: 'Try it now', filename: 'QuilloryInvitation.txt' });
+    expect(clicks.map((c) => c.name)).toEqual(['QuilloryInvitation.txt']);
+  });
+
   it('downloads the document bytes decoded from Base64', async () => {
     const result = await share.shareFile(docx);
     expect(result).toMatchObject({ kind: 'completed', success: true });

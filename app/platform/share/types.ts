@@ -14,6 +14,8 @@ export type ShareTextOptions = {
   subject?: string;
   title?: string;
   mimeType?: string;
+  /** File name with its extension where the text can only leave as a download (the web without a share sheet); "QuilloryExport.txt" when absent. */
+  filename?: string;
 };
 
 export type ShareFileOptions = {

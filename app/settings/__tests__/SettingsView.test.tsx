@@ -125,6 +125,7 @@ describe('sharing the app', () => {
       message: "Check out this app I'm using: Quillory - converting handwritten notes to text!\nTry it now for free: https://quillory.test",
       title: 'Quillory',
       subject: 'Quillory',
+      filename: 'QuilloryInvitation.txt',
     });
     expect(mockAlerts).toEqual([]);
   });

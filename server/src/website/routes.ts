@@ -18,9 +18,13 @@ export interface WebsiteOptions {
 
 /**
  * False for a form sent from another site's page: browsers name the page's origin (Origin, else
- * Referer) on every form post. A post naming neither comes from no browser page and is let through.
+ * Referer) on every form post, and say in Sec-Fetch-Site when it is the page's own. A post naming
+ * neither comes from no browser page and is let through.
  */
 export function sameSite(request: FastifyRequest, websiteUrl: string): boolean {
+  // A browser tells a post from the page itself in Sec-Fetch-Site, which no page can set. It is the only
+  // sign these pages' own forms carry: under their no-referrer policy the browser sends the origin "null".
+  if (request.headers['sec-fetch-site'] === 'same-origin') return true;
   const named = request.headers.origin ?? request.headers.referer;
   if (named === undefined) return true;
   let origin: string;

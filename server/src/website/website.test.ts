@@ -95,6 +95,9 @@ describe('website pages', () => {
     ['another site (Origin)', { origin: 'https://evil.example' }, 403],
     ['another site (Referer only)', { referer: 'https://evil.example/page.html' }, 403],
     ['a page with an unreadable origin', { origin: 'null' }, 403],
+    ['another site, as the browser tells', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    // these pages send no referrer, so a browser names their own form posts' origin "null"
+    ['its own page, as the browser tells', { origin: 'null', 'sec-fetch-site': 'same-origin', host: 'localhost:8787' }, 200],
     ['its own page', { origin: 'http://localhost:8787', host: 'localhost:8787' }, 200],
     ['the configured website address', { referer: 'http://localhost:8787/signup/' }, 200],
   ])('takes the account forms only from its own pages: %s', async (_, headers, status) => {
