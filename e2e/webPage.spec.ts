@@ -126,6 +126,9 @@ test.describe('the page policy', () => {
     await page.getByTestId('header-settings').click();
     await expect(page.getByTestId('settings-entry-6')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
+    // back to the first screen's address, which the browser has cached
+    await page.getByTestId('header-back').click();
+    await expect(page.getByTestId('screen-settings')).toHaveCount(0);
     await page.reload();
     await expect(page.getByTestId('footer-home')).toBeVisible();
     // the page carries its start-up scripts: it is checked with the server, whose "not modified"

@@ -7,6 +7,7 @@ import type { Persistor } from 'redux-persist';
 
 import { initI18n } from '@/i18n';
 import { logger } from '@/core/logger';
+import { linking } from '@/core/navigation/linking';
 import { screenDocumentTitle } from '@/core/navigation/screenTitles';
 import { AlertHost } from '@/platform/alerts';
 
@@ -45,7 +46,7 @@ export function AppTree({ store, persistor }: { store: PersistedStore['store']; 
         <GestureRoot style={styles.fill}>
           {/* the window's metrics as known at launch: no blank frame while the insets are measured */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+            <NavigationContainer documentTitle={DOCUMENT_TITLE} linking={linking}>
               <Root />
             </NavigationContainer>
             <AlertHost />
