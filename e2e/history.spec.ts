@@ -112,8 +112,8 @@ test.describe('an address opens its screen, with the screens it is reached from 
     expect(path(page)).toBe('/saved');
   });
 
-  for (const address of ['/saved/x', '/saved/-1']) {
-    test(`${address}, not a saved text's number, opens the list`, async ({ page }) => {
+  for (const address of ['/saved/x', '/saved/-1', '/saved/7']) {
+    test(`${address}, not the number of a saved text, opens the list`, async ({ page }) => {
       await openApp(page, address);
       await expect(page.getByTestId('saved-texts')).toBeVisible();
       await expect(page.getByTestId('saved-text')).toHaveCount(0);

@@ -55,10 +55,15 @@ export function SavedExportComponent({ navigation, route }: StackScreenProps<Not
   }, []);
 
   // Loaded at creation and whenever the index changes; later store changes do not overwrite the edits.
+  // A number with no saved text (a web address typed or kept from before a removal) opens the list.
   useEffect(() => {
     const current = store.getState().application.notes?.saved?.[index];
+    if (!current) {
+      navigation.popTo('SavedTexts');
+      return;
+    }
     setText(noteText(current));
-  }, [index, store]);
+  }, [index, navigation, store]);
 
   const exportPressed = useCallback(() => {
     logger.info('Export Pressed');
