@@ -35,14 +35,12 @@ export const SCREEN_PATHS: NonNullable<LinkingOptions<RootStackParamList>['confi
 /** The screens opened from Settings only: their Back returns there. */
 const FROM_SETTINGS: ReadonlySet<string> = new Set(['FaqView', 'ContactUsView', 'LoginView']);
 
-const isIndex = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
-
 /**
  * The state an address opens. A saved text is opened from the list, so the
- * list is put under it (its Back returns there, as after a tap on a row); an
- * address whose saved-text number is not one opens the list. The FAQ, the
- * contact form and the login are opened from Settings, which is put under
- * them. An address of no screen opens the first one.
+ * list is put under it (its Back returns there, as after a tap on a row); the
+ * saved-text screen itself turns to the list when its number has no saved
+ * text. The FAQ, the contact form and the login are opened from Settings,
+ * which is put under them. An address of no screen opens the first one.
  */
 export function stateFromPath(path: string, options?: PathOptions): NavigationState | undefined {
   const state = defaultStateFromPath(path, options);
@@ -52,11 +50,7 @@ export function stateFromPath(path: string, options?: PathOptions): NavigationSt
       return [{ name: 'Settings' }, route];
     }
     if (route.name !== 'MainWindow' || !route.state) return [route];
-    const inner = route.state.routes.flatMap((screen) => {
-      if (screen.name !== 'MySavedText') return [screen];
-      const index = (screen.params as { selectedSavedIndex?: unknown } | undefined)?.selectedSavedIndex;
-      return isIndex(index) ? [{ name: 'SavedTexts' }, screen] : [{ name: 'SavedTexts' }];
-    });
+    const inner = route.state.routes.flatMap((screen) => (screen.name === 'MySavedText' ? [{ name: 'SavedTexts' }, screen] : [screen]));
     return [{ ...route, state: { ...route.state, routes: inner, index: inner.length - 1 } }];
   });
   return { ...state, routes, index: routes.length - 1 } as NavigationState;
