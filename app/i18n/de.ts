@@ -134,6 +134,8 @@ const texts: Texts = {
   'recognised text of the page': 'erkannter Text der Seite',
   'Crop the page': 'Seite zuschneiden',
   'Please wait': 'Bitte warten',
+  // the count of pages back from the recognition service, under the busy indicator
+  '{{done}} of {{total}} pages': '{{done}} von {{total}} Seiten',
 };
 
 const de = tableOf(

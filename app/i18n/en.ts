@@ -141,6 +141,8 @@ const texts = {
   'recognised text of the page': 'recognised text of the page',
   'Crop the page': 'Crop the page',
   'Please wait': 'Please wait',
+  // the count of pages back from the recognition service, under the busy indicator
+  '{{done}} of {{total}} pages': '{{done}} of {{total}} pages',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

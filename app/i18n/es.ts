@@ -134,6 +134,8 @@ const texts: Texts = {
   'recognised text of the page': 'texto reconocido de la página',
   'Crop the page': 'Recortar la página',
   'Please wait': 'Espera, por favor',
+  // the count of pages back from the recognition service, under the busy indicator
+  '{{done}} of {{total}} pages': '{{done}} de {{total}} páginas',
 };
 
 const es = tableOf(

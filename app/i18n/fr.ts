@@ -134,6 +134,8 @@ const texts: Texts = {
   'recognised text of the page': 'texte reconnu de la page',
   'Crop the page': 'Recadrer la page',
   'Please wait': 'Veuillez patienter',
+  // the count of pages back from the recognition service, under the busy indicator
+  '{{done}} of {{total}} pages': '{{done}} sur {{total}} pages',
 };
 
 const fr = tableOf(

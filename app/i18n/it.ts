@@ -134,6 +134,8 @@ const texts: Texts = {
   'recognised text of the page': 'testo riconosciuto della pagina',
   'Crop the page': 'Ritaglia la pagina',
   'Please wait': 'Attendere prego',
+  // the count of pages back from the recognition service, under the busy indicator
+  '{{done}} of {{total}} pages': '{{done}} di {{total}} pagine',
 };
 
 const it = tableOf(

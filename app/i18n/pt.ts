@@ -134,6 +134,8 @@ const texts: Texts = {
   'recognised text of the page': 'texto reconhecido da página',
   'Crop the page': 'Recortar a página',
   'Please wait': 'Aguarde, por favor',
+  // the count of pages back from the recognition service, under the busy indicator
+  '{{done}} of {{total}} pages': '{{done}} de {{total}} páginas',
 };
 
 const pt = tableOf(

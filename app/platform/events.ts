@@ -10,6 +10,11 @@ import type { IncomingImage } from '@/scanning/scanList';
 export type AppEvents = {
   /** The in-app camera hands its photo to the add-scans screen. */
   processImageResponse: IncomingImage;
+  /**
+   * true: a photo of the in-app camera has been cropped and is being made ready for the add-scans
+   * screen; false: it has been handed over (after its processImageResponse) or dropped.
+   */
+  cameraPageComing: boolean;
   /** The main frame's activation check asks for the store review. */
   AskReviewFired: undefined;
 };
@@ -19,6 +24,7 @@ export type AppEventName = keyof AppEvents;
 /** The names, for code that passes one around. */
 export const APP_EVENTS: { [N in AppEventName]: N } = {
   processImageResponse: 'processImageResponse',
+  cameraPageComing: 'cameraPageComing',
   AskReviewFired: 'AskReviewFired',
 };
 

@@ -76,6 +76,7 @@ export function AddFilesComponent() {
   const tablet = useIsTablet();
 
   const [busy, setBusyState] = useState(false);
+  const [progress, setProgress] = useState({ done: 0, total: 0 });
   // Read by operations that outlive a draw (the footer button, pickers); written only where the state changes.
   const busyNow = useRef(false);
   const listRef = useRef<ScrollView>(null);
@@ -84,6 +85,19 @@ export function AddFilesComponent() {
   const setBusy = useCallback((value: boolean) => {
     busyNow.current = value;
     setBusyState(value);
+  }, []);
+
+  // Pages chosen but not yet in the list (being cropped, scaled, read): shown as coming, and Convert waits for them.
+  const [coming, setComing] = useState(0);
+  const comingNow = useRef(0);
+  const pageComing = useCallback(() => {
+    setComing(++comingNow.current);
+    let arrived = false;
+    return () => {
+      if (arrived) return;
+      arrived = true;
+      setComing(--comingNow.current);
+    };
   }, []);
 
   const scrollToEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: true }), []);
@@ -104,6 +118,7 @@ export function AddFilesComponent() {
     t,
     add,
     isBusy,
+    pageComing,
     settings: sourceSettings,
     openCamera,
     pickFromLibrary,
@@ -141,8 +156,11 @@ export function AddFilesComponent() {
     }, [busy, publishedActionButton, t]),
   );
 
-  const runConversion = useConversionRun(setBusy, () => focusStep());
-  const convertPressed = useCallback(() => runConversion(list.now()), [runConversion, list.now]);
+  const updateProgress = useCallback((done: number, total: number) => setProgress({ done, total }), []);
+  const runConversion = useConversionRun(setBusy, () => focusStep(), updateProgress);
+  const convertPressed = useCallback(() => {
+    if (comingNow.current === 0) runConversion(list.now());
+  }, [runConversion, list.now]);
 
   useEffect(() => {
     logEvent('View_AddFilesComponent');
@@ -153,6 +171,19 @@ export function AddFilesComponent() {
     return () => removeAllListeners(PROCESS_IMAGE_RESPONSE);
   }, [add]);
 
+  // The in-app camera's photo is cropped and scaled after its screen has closed: it shows as coming meanwhile.
+  useEffect(() => {
+    const cameraPages: (() => void)[] = [];
+    const subscription = addListener(APP_EVENTS.cameraPageComing, (isComing) => {
+      if (isComing) cameraPages.push(pageComing());
+      else cameraPages.shift()?.();
+    });
+    return () => {
+      subscription.remove();
+      for (const arrived of cameraPages.splice(0)) arrived();
+    };
+  }, [pageComing]);
+
   const rowWidth = tablet ? styles.tabletWidth : styles.phoneWidth;
   return (
     <View testID="add-files" style={styles.screen}>
@@ -161,7 +192,7 @@ export function AddFilesComponent() {
         style={styles.list}
         contentContainerStyle={[styles.listContent, scans.length === 0 && styles.listEmpty]}
       >
-        {scans.length === 0 ? <EmptyList tablet={tablet} onAdd={() => addOperation()} /> : null}
+        {scans.length === 0 && coming === 0 ? <EmptyList tablet={tablet} onAdd={() => addOperation()} /> : null}
         <BusyContext.Provider value={busy}>
           {scans.map((scan, index) => (
             <ScanRow
@@ -173,15 +204,20 @@ export function AddFilesComponent() {
             />
           ))}
         </BusyContext.Provider>
+        {Array.from({ length: coming }, (_, index) => (
+          <ComingRow key={`coming:${index}`} widthStyle={rowWidth} />
+        ))}
       </ScrollView>
-      {scans.length > 0 && !busy ? (
+      {scans.length + coming > 0 && !busy ? (
         <View style={[styles.convertBar, rowWidth]}>
           <Pressable
             testID="convert-button"
             accessibilityRole="button"
             accessibilityLabel={t('Convert')}
+            accessibilityState={{ disabled: coming > 0 }}
+            disabled={coming > 0}
             onPress={convertPressed}
-            style={({ pressed }) => [styles.convert, pressed && styles.convertPressed]}
+            style={({ pressed }) => [styles.convert, pressed && styles.convertPressed, coming > 0 && styles.dimmed]}
           >
             <Text style={styles.convertText}>{t('Convert')}</Text>
             <Image source={icons.arrow} style={styles.convertIcon} resizeMode="contain" />
@@ -191,6 +227,11 @@ export function AddFilesComponent() {
       {busy ? (
         <View testID="busy-indicator" style={styles.busy} accessibilityLiveRegion="polite">
           <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
+          {progress.total > 1 ? (
+            <Text testID="busy-progress" style={styles.progress}>
+              {t('{{done}} of {{total}} pages', progress)}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       <CropHost />
@@ -231,6 +272,23 @@ const ScanRow = memo(function ScanRow({ scan, index, widthStyle, onRemove }: Sca
     </View>
   );
 });
+
+/** A page on its way into the list: the place its row will take, with an activity indicator. */
+function ComingRow({ widthStyle }: { widthStyle: StyleProp<ViewStyle> }) {
+  const { t } = useTranslation();
+  return (
+    <View testID="scan-row-coming" style={[styles.row, widthStyle]} accessible accessibilityLabel={t('Please wait')}>
+      <View style={styles.pageGlyph} accessible={false}>
+        <View style={[styles.pageLine, { width: 16 }]} />
+        <View style={[styles.pageLine, { width: 12 }]} />
+        <View style={[styles.pageLine, { width: 14 }]} />
+      </View>
+      <View style={styles.rowText}>
+        <ActivityIndicator size="small" color={colors.brand} style={styles.coming} />
+      </View>
+    </View>
+  );
+}
 
 function RemoveButton({ label, index, onRemove }: { label: string; index: number; onRemove(position: number): void }) {
   const busy = useContext(BusyContext);
@@ -346,6 +404,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(250, 250, 250, 0.55)',
   },
+  coming: { alignSelf: 'flex-start' },
+  progress: { ...typeface(600), fontSize: 15, lineHeight: 20, marginTop: 12, color: colors.brand },
   emptyCard: { padding: 14, marginTop: 8, borderRadius: 18, backgroundColor: colors.surface, boxShadow: CARD_SHADOW },
   drop: {
     alignItems: 'center',

@@ -44,6 +44,10 @@ const photoEffects: CapturedPhotoEffects = {
   releaseImage,
   releasePhoto,
   handOver: (image) => emit(PROCESS_IMAGE_RESPONSE, image),
+  coming: () => {
+    emit(APP_EVENTS.cameraPageComing, true);
+    return () => emit(APP_EVENTS.cameraPageComing, false);
+  },
   log: (message, detail) => logger.debug(message, detail),
 };
 

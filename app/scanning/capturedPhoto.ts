@@ -5,28 +5,35 @@
  * photo and the cut-out are freed either way. Every effect is an argument.
  */
 import type { CapturedPhoto } from '@/platform/camera';
-import type { PickResult } from '@/platform/imagePicker';
+import type { OnChosen, PickResult } from '@/platform/imagePicker';
 import type { ScaledImage } from '@/platform/imageScaler';
 
 /** The finished image: the scaled JPEG file, its size in pixels and its bytes as Base64 text. */
 export type CameraImage = { path: string; width: number; height: number; data: string };
 
 export type CapturedPhotoEffects = {
-  cropImage(uri: string): Promise<PickResult>;
+  cropImage(uri: string, onChosen?: OnChosen): Promise<PickResult>;
   scaleToJpeg(uri: string): Promise<ScaledImage>;
   releaseImage(uri: string): void;
   releasePhoto(photo: CapturedPhoto): void;
   handOver(image: CameraImage): void;
+  /** The cropped photo is on its way (as the add-scans screen's pageComing); the call returned ends that. */
+  coming(): () => void;
   log(message: string, detail: unknown): void;
 };
 
 export async function processCapturedPhoto(photo: CapturedPhoto, effects: CapturedPhotoEffects): Promise<void> {
+  let arrived: (() => void) | undefined;
+  const chosen = () => {
+    arrived ??= effects.coming();
+  };
   try {
-    const cropped = await effects.cropImage(photo.path);
+    const cropped = await effects.cropImage(photo.path, chosen);
     if (!cropped.ok) {
       effects.log('Image crop error', cropped.error);
       return;
     }
+    chosen();
     let scaled;
     try {
       scaled = await effects.scaleToJpeg(cropped.value.path);
@@ -42,6 +49,7 @@ export async function processCapturedPhoto(photo: CapturedPhoto, effects: Captur
   } catch (error) {
     effects.log('Image crop error', error);
   } finally {
+    arrived?.();
     effects.releasePhoto(photo);
   }
 }

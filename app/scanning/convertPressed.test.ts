@@ -56,11 +56,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup(options: { uiMode?: boolean; userId?: string | 0 } = {}) {
   const store = makeStore({ profile: { userId: options.userId ?? 'device-7', activationCount: 1, scanCount: 4 } });
   const busy: boolean[] = [];
+  const progress: string[] = [];
   const { send, calls } = fakeSend();
   const focusStep = jest.fn();
   const context: ConversionContext = {
     store,
     setBusy: (b) => busy.push(b),
+    setProgress: (done, total) => progress.push(`${done}/${total}`),
     focusStep,
     runs: { current: 0 },
     send,
@@ -70,7 +72,7 @@ function setup(options: { uiMode?: boolean; userId?: string | 0 } = {}) {
   const run = (list: ScanRecord[]) => convertPressed(list, context);
   const activeScans = () => (store.getState().application.activeScans ?? {}) as ConversionRecord | Record<string, never>;
   const notesState = () => store.getState().application.notes?.activeState;
-  return { store, busy, send, calls, focusStep, run, activeScans, notesState, context };
+  return { store, busy, progress, send, calls, focusStep, run, activeScans, notesState, context };
 }
 
 let errors: unknown[][];
@@ -107,6 +109,7 @@ describe('a run over the list', () => {
     await settle();
     expect(t.activeScans()).toEqual({}); // not yet: one page is out
     expect(t.busy).toEqual([true]);
+    expect(t.progress).toEqual(['0/3', '1/3', '2/3']);
 
     t.calls[0].succeed('first');
     await settle();
@@ -126,6 +129,7 @@ describe('a run over the list', () => {
       subScans: [{ generatedText: 'first line', data: 'LINE' }],
     });
     expect(t.busy).toEqual([true, false]);
+    expect(t.progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
     expect(t.notesState()).toBe('export');
     expect(t.store.getState().profile?.scanCount).toBe(7);
     expect(mockAlerts).toEqual([]);
@@ -229,6 +233,7 @@ describe('failed pages', () => {
     older[1].fail('Server error');
     older[2].succeed('late');
     await settle();
+    expect(t.progress).toEqual(['0/3', '0/2']); // the older run's late page counts for nothing
     expect(mockAlerts).toHaveLength(2);
     expect(t.busy).toEqual([true, false, true]);
     expect(t.activeScans()).toEqual({});

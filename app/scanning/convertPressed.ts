@@ -49,6 +49,8 @@ export type ConversionContext = {
   store: StoreLike;
   /** The screen's busy state. */
   setBusy(busy: boolean): void;
+  /** How many of the run's pages have come back, as the run starts and after each page. */
+  setProgress?(done: number, total: number): void;
   /** The screen's focus step, run once more as the run starts. */
   focusStep(): void;
   /** Shared by every run of one screen: the token of its newest run. */
@@ -84,7 +86,12 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
   const finished: PageRecord[] = [];
   const userId = userIdOf(store.getState());
 
+  const progress = () => {
+    if (isCurrent()) context.setProgress?.(finished.length, expected);
+  };
+
   setBusy(true);
+  progress();
   logEvent('Action_ConvertFiles');
   context.focusStep();
 
@@ -116,6 +123,7 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
       (result) => {
         const [element] = result;
         finished.push({ ...page, paragraphs: [element.text], scanIndex: index, subScans: element.subScans });
+        progress();
         complete();
       },
       failed,
@@ -127,12 +135,17 @@ export function convertPressed(scans: readonly ScanRecord[], context: Conversion
  * The add-scans screen's Convert: binds the run to the app's store and to the
  * screen. Runs started before the screen closed are dropped with it.
  */
-export function useConversionRun(setBusy: (busy: boolean) => void, focusStep: () => void) {
+export function useConversionRun(
+  setBusy: (busy: boolean) => void,
+  focusStep: () => void,
+  setProgress: (done: number, total: number) => void,
+) {
   const store = useStore<RootState>();
   const runs = useRef({ current: 0 });
   // The screen's latest handlers, whenever a run reports.
   const busyChanged = useEffectEvent((busy: boolean) => setBusy(busy));
   const refocus = useEffectEvent(() => focusStep());
+  const progressed = useEffectEvent((done: number, total: number) => setProgress(done, total));
 
   useEffect(() => {
     const tokens = runs.current;
@@ -147,6 +160,7 @@ export function useConversionRun(setBusy: (busy: boolean) => void, focusStep: ()
         store,
         runs: runs.current,
         setBusy: (busy) => busyChanged(busy),
+        setProgress: (done, total) => progressed(done, total),
         focusStep: () => refocus(),
       }),
     [store],

@@ -16,10 +16,19 @@ function fakes(overrides: Partial<AddSourcesEffects> = {}) {
   const released: string[] = [];
   const registered: string[] = [];
   const logs: string[] = [];
+  /** A coming page's start and end, and the adds, in order. */
+  const steps: string[] = [];
   const effects: AddSourcesEffects = {
     t: (text) => `«${text}»`,
-    add: (image, source) => added.push([image.path, source]),
+    add: (image, source) => {
+      added.push([image.path, source]);
+      steps.push(`add ${image.path}`);
+    },
     isBusy: () => false,
+    pageComing: () => {
+      steps.push('coming');
+      return () => steps.push('arrived');
+    },
     settings: () => ({ uiMode: false, legacyCamera: false, iosForm: false }),
     openCamera: jest.fn(),
     pickFromLibrary: async () => picked('blob:picked'),
@@ -35,7 +44,7 @@ function fakes(overrides: Partial<AddSourcesEffects> = {}) {
     ...overrides,
   };
   const press = renderHook(() => useAddSources(effects)).result.current;
-  return { press, effects, added, alerts, sheets, released, registered, logs };
+  return { press, effects, added, alerts, sheets, released, registered, logs, steps };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -51,18 +60,35 @@ describe('the add operation', () => {
     await settle();
     expect(f.added).toEqual([['blob:picked-scaled', 'library']]);
     expect(f.released).toEqual(['blob:picked']);
+    // From the moment the picture is chosen until it is in the list, the screen knows a page is coming.
+    expect(f.steps).toEqual(['coming', 'add blob:picked-scaled', 'arrived']);
   });
 
-  it.each<[string, Partial<AddSourcesEffects>, string]>([
-    ['a cancelled pick', { pickFromLibrary: async () => ({ ok: false, error: { kind: 'cancelled', message: 'no' } }) }, 'debug Library Error'],
-    ['a picture that cannot be scaled', { scaleToJpeg: () => Promise.reject(new Error('broken')) }, 'debug Library Error'],
-  ])('adds nothing after %s', async (_case, overrides, line) => {
+  it('counts the page as coming from the moment the picker says it was chosen, once', async () => {
+    const f: ReturnType<typeof fakes> = fakes({
+      pickFromLibrary: async (onChosen) => {
+        onChosen?.(); // the crop is confirmed; the picker still writes the cut-out
+        f.steps.push('cut-out written');
+        return picked('blob:cut');
+      },
+    });
+    f.press();
+    f.alerts[0].buttons[1].onPress!();
+    await settle();
+    expect(f.steps).toEqual(['coming', 'cut-out written', 'add blob:cut-scaled', 'arrived']);
+  });
+
+  it.each<[string, Partial<AddSourcesEffects>, string[]]>([
+    ['a cancelled pick', { pickFromLibrary: async () => ({ ok: false, error: { kind: 'cancelled', message: 'no' } }) }, []],
+    ['a picture that cannot be scaled', { scaleToJpeg: () => Promise.reject(new Error('broken')) }, ['coming', 'arrived']],
+  ])('adds nothing after %s', async (_case, overrides, steps) => {
     const f = fakes(overrides);
     f.press();
     f.alerts[0].buttons[1].onPress!();
     await settle();
     expect(f.added).toEqual([]);
-    expect(f.logs).toEqual([line]);
+    expect(f.logs).toEqual(['debug Library Error']);
+    expect(f.steps).toEqual(steps);
   });
 
   it('asks nothing while a conversion runs', () => {

@@ -8,7 +8,7 @@ import { useCallback } from 'react';
 
 import type { ActionSheetRequest } from '@/platform/actionSheet';
 import type { AlertButton } from '@/platform/alerts';
-import type { PickResult } from '@/platform/imagePicker';
+import type { OnChosen, PickResult } from '@/platform/imagePicker';
 import type { ScaledImage } from '@/platform/imageScaler';
 
 import type { ImageSource, IncomingImage } from './scanList';
@@ -27,11 +27,17 @@ export type AddSourcesEffects = {
   add(image: IncomingImage, source: ImageSource): void;
   /** Whether a conversion runs: nothing is added meanwhile. */
   isBusy(): boolean;
+  /**
+   * A chosen page is on its way into the list (being cropped, scaled or read): the screen shows it
+   * coming and holds Convert back, so that a run cannot leave it out. The call it returns says the
+   * page has arrived or was dropped; calling that again changes nothing.
+   */
+  pageComing(): () => void;
   /** The developer switches and the platform's form, read at each press. */
   settings(): { uiMode: boolean; legacyCamera: boolean; iosForm: boolean };
   openCamera(): void;
-  pickFromLibrary(): Promise<PickResult>;
-  pickFromCamera(): Promise<PickResult>;
+  pickFromLibrary(onChosen?: OnChosen): Promise<PickResult>;
+  pickFromCamera(onChosen?: OnChosen): Promise<PickResult>;
   scaleToJpeg(uri: string): Promise<ScaledImage>;
   releaseImage(uri: string): void;
   /** The sample page's Base64 text. */
@@ -45,11 +51,12 @@ export type AddSourcesEffects = {
 };
 
 export function useAddSources(effects: AddSourcesEffects): () => void {
-  const { t, add, isBusy, settings, openCamera, log } = effects;
+  const { t, add, isBusy, pageComing, settings, openCamera, log } = effects;
   const { pickFromLibrary, pickFromCamera, scaleToJpeg, releaseImage, readSample, registerUriBytes } = effects;
   const { showAlert, showActionSheet, anchor } = effects;
 
   const addSampleImage = useCallback(async () => {
+    const arrived = pageComing();
     try {
       const data = await readSample();
       // The sample has no file of its own at its path: its bytes stand in for hashing.
@@ -57,39 +64,50 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
       add({ ...SAMPLE_IMAGE, data }, 'camera');
     } catch (error) {
       log.error('Sample image could not be read', error);
+    } finally {
+      arrived();
     }
-  }, [readSample, registerUriBytes, add, log]);
+  }, [pageComing, readSample, registerUriBytes, add, log]);
 
   const photoPicker = useCallback(async () => {
-    const picked = await pickFromLibrary();
-    if (!picked.ok) {
-      log.debug('Library Error', picked.error);
-      return;
-    }
+    const coming = comingOnce(pageComing);
     try {
+      const picked = await pickFromLibrary(coming.start);
+      if (!picked.ok) {
+        log.debug('Library Error', picked.error);
+        return;
+      }
+      coming.start();
       const scaled = await scaleToJpeg(picked.value.path);
       if (picked.value.path !== scaled.path) releaseImage(picked.value.path);
       log.debug('Library Response', { path: scaled.path, width: scaled.width, height: scaled.height });
       add(scaled, 'library');
     } catch (error) {
       log.debug('Library Error', error);
+    } finally {
+      coming.end();
     }
-  }, [pickFromLibrary, scaleToJpeg, releaseImage, add, log]);
+  }, [pageComing, pickFromLibrary, scaleToJpeg, releaseImage, add, log]);
 
   const legacyCameraPicker = useCallback(async () => {
-    const picked = await pickFromCamera();
-    if (!picked.ok) {
-      log.error('Camera Error', picked.error);
-      return;
+    const coming = comingOnce(pageComing);
+    try {
+      const picked = await pickFromCamera(coming.start);
+      if (!picked.ok) {
+        log.error('Camera Error', picked.error);
+        return;
+      }
+      const { path, data, width, height } = picked.value;
+      if (!data) {
+        log.error('Camera Error', 'The camera returned no image data');
+        return;
+      }
+      log.debug('Camera Response', { path, width, height });
+      add({ path, data, width, height }, 'camera');
+    } finally {
+      coming.end();
     }
-    const { path, data, width, height } = picked.value;
-    if (!data) {
-      log.error('Camera Error', 'The camera returned no image data');
-      return;
-    }
-    log.debug('Camera Response', { path, width, height });
-    add({ path, data, width, height }, 'camera');
-  }, [pickFromCamera, add, log]);
+  }, [pageComing, pickFromCamera, add, log]);
 
   return useCallback(() => {
     if (isBusy()) return;
@@ -118,4 +136,15 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
       { text: t('From Camera'), onPress: openCamera },
     ]);
   }, [t, isBusy, settings, addSampleImage, openCamera, photoPicker, legacyCameraPicker, showAlert, showActionSheet, anchor]);
+}
+
+/** A page that may come: started when the picker says the user chose (or when it returns), ended once. */
+function comingOnce(pageComing: () => () => void) {
+  let arrived: (() => void) | undefined;
+  return {
+    start: () => {
+      arrived ??= pageComing();
+    },
+    end: () => arrived?.(),
+  };
 }

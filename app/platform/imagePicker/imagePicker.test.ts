@@ -102,16 +102,20 @@ native('the photo library and the legacy camera on iOS and Android', () => {
   it.each([
     ['the user cancels', { canceled: true, assets: null }, 'cancelled'],
     ['the picker fails to open', new Error('no access'), 'failed'],
-  ])('reports a failure when %s', async (_name, answer, kind) => {
+  ])('reports a failure when %s, and no page as chosen', async (_name, answer, kind) => {
     mockPickerAnswers.push(answer);
-    const result = await pickFromLibrary();
+    const chosen = jest.fn();
+    const result = await pickFromLibrary(chosen);
     expect(result).toMatchObject({ ok: false, error: { kind } });
+    expect(chosen).not.toHaveBeenCalled();
   });
 
   (ios ? it : it.skip)('on iOS crops the picked image in the app\'s own step and writes the cut-out at quality 0.5', async () => {
     mockPickerAnswers.push({ canceled: false, assets: [asset] });
     mockCropAnswers.push({ originX: 100, originY: 200, width: 1500, height: 2000 });
-    const result = await pickFromLibrary();
+    const writtenWhenChosen: number[] = [];
+    const result = await pickFromLibrary(() => writtenWhenChosen.push(mockSaved.length));
+    expect(writtenWhenChosen).toEqual([0]); // told as the crop is confirmed, before the cut-out is written
     expect(mockCropRequests).toEqual([['file:///picked.jpg', 4032, 3024]]);
     expect(mockSaved).toEqual([{ format: 'jpeg', compress: 0.5, base64: true }]);
     expect(result).toEqual({
@@ -122,7 +126,9 @@ native('the photo library and the legacy camera on iOS and Android', () => {
 
   (ios ? it.skip : it)('on Android hands on what the system editor cropped', async () => {
     mockPickerAnswers.push({ canceled: false, assets: [asset] });
-    const result = await pickFromLibrary();
+    const chosen = jest.fn();
+    const result = await pickFromLibrary(chosen);
+    expect(chosen).toHaveBeenCalledTimes(1);
     expect(mockCropRequests).toEqual([]);
     expect(result).toEqual({ ok: true, value: { path: 'file:///picked.jpg', width: 3000, height: 4000, data: 'PICKED' } });
   });

@@ -26,7 +26,7 @@ import { Platform } from 'react-native';
 
 import { requestCrop } from '@/scanning/crop/cropHost';
 import { manipulate } from '../nativeImages';
-import type { PickFailure, PickResult } from './types';
+import type { OnChosen, PickFailure, PickResult } from './types';
 
 export type * from './types';
 
@@ -60,7 +60,11 @@ function failure(kind: PickFailure['kind'], message: string, cause?: unknown): P
   return { ok: false, error: { kind, message, cause } };
 }
 
-async function fromPicker(launch: () => Promise<ImagePickerResult>, cropQuality: number): Promise<PickResult> {
+async function fromPicker(
+  launch: () => Promise<ImagePickerResult>,
+  cropQuality: number,
+  onChosen?: OnChosen,
+): Promise<PickResult> {
   let result: ImagePickerResult;
   try {
     result = await launch();
@@ -69,16 +73,18 @@ async function fromPicker(launch: () => Promise<ImagePickerResult>, cropQuality:
   }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return failure('cancelled', 'Nothing was picked');
-  if (ios) return cropFile(asset.uri, cropQuality);
+  if (ios) return cropFile(asset.uri, cropQuality, onChosen);
+  onChosen?.();
   return { ok: true, value: { path: asset.uri, width: asset.width, height: asset.height, data: asset.base64 ?? undefined } };
 }
 
 /** The app's crop step on a file, then the cut-out written as JPEG with its Base64 data. */
-async function cropFile(uri: string, quality: number): Promise<PickResult> {
+async function cropFile(uri: string, quality: number, onChosen?: OnChosen): Promise<PickResult> {
   try {
     const original = await manipulate(uri).renderAsync();
     const rect = await requestCrop(uri, original.width, original.height);
     if (!rect) return failure('cancelled', 'The crop was cancelled');
+    onChosen?.();
     const cropped = await manipulate(original).crop(rect).renderAsync();
     const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
     return { ok: true, value: { path: saved.uri, width: saved.width, height: saved.height, data: saved.base64 } };
@@ -87,14 +93,14 @@ async function cropFile(uri: string, quality: number): Promise<PickResult> {
   }
 }
 
-export function pickFromLibrary(): Promise<PickResult> {
-  return fromPicker(() => launchImageLibraryAsync(LIBRARY_OPTIONS), CROP_JPEG_QUALITY);
+export function pickFromLibrary(onChosen?: OnChosen): Promise<PickResult> {
+  return fromPicker(() => launchImageLibraryAsync(LIBRARY_OPTIONS), CROP_JPEG_QUALITY, onChosen);
 }
 
-export function pickFromCamera(): Promise<PickResult> {
-  return fromPicker(() => launchCameraAsync(LEGACY_CAMERA_OPTIONS), LEGACY_CAMERA_OPTIONS.quality ?? 1);
+export function pickFromCamera(onChosen?: OnChosen): Promise<PickResult> {
+  return fromPicker(() => launchCameraAsync(LEGACY_CAMERA_OPTIONS), LEGACY_CAMERA_OPTIONS.quality ?? 1, onChosen);
 }
 
-export function cropImage(uri: string): Promise<PickResult> {
-  return cropFile(uri, CROP_JPEG_QUALITY);
+export function cropImage(uri: string, onChosen?: OnChosen): Promise<PickResult> {
+  return cropFile(uri, CROP_JPEG_QUALITY, onChosen);
 }

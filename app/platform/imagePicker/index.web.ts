@@ -11,7 +11,7 @@
  */
 import { drawJpeg, ImageOpenError, openImageBlob, openImageUrl, type OpenedImage } from '../browserImage';
 import { requestCrop } from '@/scanning/crop/cropHost';
-import type { PickFailure, PickResult } from './types';
+import type { OnChosen, PickFailure, PickResult } from './types';
 
 export type * from './types';
 
@@ -55,10 +55,11 @@ function chooseFile(capture: boolean): Promise<File | null> {
   });
 }
 
-async function cropOpened(opened: OpenedImage, quality: number, maxHeight?: number): Promise<PickResult> {
+async function cropOpened(opened: OpenedImage, quality: number, maxHeight?: number, onChosen?: OnChosen): Promise<PickResult> {
   try {
     const rect = await requestCrop(opened.url, opened.width, opened.height);
     if (!rect) return failure('cancelled', 'The crop was cancelled');
+    onChosen?.();
     let { width, height } = rect;
     if (maxHeight !== undefined && height > maxHeight) {
       width = Math.max(1, Math.round((width * maxHeight) / height));
@@ -73,7 +74,7 @@ async function cropOpened(opened: OpenedImage, quality: number, maxHeight?: numb
   }
 }
 
-async function pickFile(capture: boolean, quality: number, maxHeight?: number): Promise<PickResult> {
+async function pickFile(capture: boolean, quality: number, maxHeight?: number, onChosen?: OnChosen): Promise<PickResult> {
   let file: File | null;
   try {
     file = await chooseFile(capture);
@@ -87,23 +88,23 @@ async function pickFile(capture: boolean, quality: number, maxHeight?: number): 
   } catch (error) {
     return failureOf(error);
   }
-  return cropOpened(opened, quality, maxHeight);
+  return cropOpened(opened, quality, maxHeight, onChosen);
 }
 
-export function pickFromLibrary(): Promise<PickResult> {
-  return pickFile(false, CROP_JPEG_QUALITY, LIBRARY_MAX_HEIGHT);
+export function pickFromLibrary(onChosen?: OnChosen): Promise<PickResult> {
+  return pickFile(false, CROP_JPEG_QUALITY, LIBRARY_MAX_HEIGHT, onChosen);
 }
 
-export function pickFromCamera(): Promise<PickResult> {
-  return pickFile(true, LEGACY_CAMERA_QUALITY);
+export function pickFromCamera(onChosen?: OnChosen): Promise<PickResult> {
+  return pickFile(true, LEGACY_CAMERA_QUALITY, undefined, onChosen);
 }
 
-export async function cropImage(uri: string): Promise<PickResult> {
+export async function cropImage(uri: string, onChosen?: OnChosen): Promise<PickResult> {
   let opened: OpenedImage;
   try {
     opened = await openImageUrl(uri);
   } catch (error) {
     return failureOf(error);
   }
-  return cropOpened(opened, CROP_JPEG_QUALITY);
+  return cropOpened(opened, CROP_JPEG_QUALITY, undefined, onChosen);
 }

@@ -32,13 +32,19 @@ export type PickResult = Result<PickedImage, PickFailure>;
 /** A rectangle in the image's own pixels. */
 export type CropRect = { originX: number; originY: number; width: number; height: number };
 
+/**
+ * Told once, when the user has chosen the picture (and confirmed its crop), while the picker is still
+ * writing the file it resolves with: from then on a page is on its way.
+ */
+export type OnChosen = () => void;
+
 export type ImagePickerModule = {
   /** The photo library with the crop step; the cropped image as JPEG. */
-  pickFromLibrary(): Promise<PickResult>;
+  pickFromLibrary(onChosen?: OnChosen): Promise<PickResult>;
   /** The system camera with the crop step (the developer's legacy camera source). */
-  pickFromCamera(): Promise<PickResult>;
+  pickFromCamera(onChosen?: OnChosen): Promise<PickResult>;
   /** The crop step on an existing image file; the cropped image as JPEG with its Base64 data. */
-  cropImage(uri: string): Promise<PickResult>;
+  cropImage(uri: string, onChosen?: OnChosen): Promise<PickResult>;
   /** Draws the crop step where the app draws it itself; mounted once, above the screens that pick. */
   CropHost: () => unknown;
 };

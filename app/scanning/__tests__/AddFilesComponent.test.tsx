@@ -6,7 +6,7 @@ import type { RootStackParamList } from '@/core/navigation/types';
 import type { ConversionRecord, RootState } from '@/core/store';
 import type { ActionSheetRequest } from '@/platform/actionSheet';
 import type { AlertButton } from '@/platform/alerts';
-import { emit, listenerCount } from '@/platform/events';
+import { APP_EVENTS, emit, listenerCount } from '@/platform/events';
 import type { PickResult } from '@/platform/imagePicker';
 import { act, isWebPreset, press, screen, textOf, waitFor } from 'jest/testing';
 
@@ -266,6 +266,22 @@ describe('the camera hand-over', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('add-files')).toBeNull());
     expect(listenerCount(PROCESS_IMAGE_RESPONSE)).toBe(0);
+    expect(listenerCount(APP_EVENTS.cameraPageComing)).toBe(0);
+  });
+
+  it('shows a cropped camera photo as coming until it is handed over; Convert waits for it', async () => {
+    await openScreen();
+    addFromCamera();
+    act(() => emit(APP_EVENTS.cameraPageComing, true));
+    expect(screen.getAllByTestId('scan-row-coming')).toHaveLength(1);
+    press(screen.getByTestId('convert-button'));
+    expect(mockSends).toHaveLength(0);
+
+    addFromCamera();
+    act(() => emit(APP_EVENTS.cameraPageComing, false));
+    expect(screen.queryByTestId('scan-row-coming')).toBeNull();
+    press(screen.getByTestId('convert-button'));
+    expect(mockSends).toHaveLength(2);
   });
 });
 
@@ -276,6 +292,28 @@ describe('the photo picker', () => {
     expect(mockScale).toHaveBeenCalledWith(`${scaled.path}-cropped`);
     expect(names()).toEqual(['Library Image #1.jpeg']);
     expect(logs.some((l) => l.level === 'debug' && l.args[0] === 'Library Response')).toBe(true);
+  });
+
+  it('shows a chosen page as coming while it is scaled, and Convert waits until it is in the list', async () => {
+    await openScreen();
+    addFromCamera();
+    let scaled!: (image: ReturnType<typeof photo>) => void;
+    mockPicker.library.mockResolvedValueOnce({ ok: true, value: { path: 'blob:slow', width: 1, height: 1 } });
+    mockScale.mockReturnValueOnce(new Promise((resolve) => (scaled = resolve)));
+    press(screen.getByTestId('footer-action'));
+    await act(async () => {
+      if (Platform.OS === 'ios') mockSheets.pop()!.onSelect(1);
+      else mockAlerts.pop()!.buttons![1].onPress!();
+    });
+    expect(screen.getAllByTestId('scan-row-coming')).toHaveLength(1);
+    press(screen.getByTestId('convert-button'));
+    expect(mockSends).toHaveLength(0); // a run now would leave the coming page out
+
+    await act(async () => scaled(photo()));
+    expect(screen.queryByTestId('scan-row-coming')).toBeNull();
+    expect(names()).toEqual(['Camera capture Image #1.jpeg', 'Library Image #2.jpeg']);
+    press(screen.getByTestId('convert-button'));
+    expect(mockSends).toHaveLength(2);
   });
 
   it.each<[string, () => void]>([
@@ -383,13 +421,14 @@ describe('while a conversion runs', () => {
       return Boolean(props.accessibilityState?.disabled ?? props['aria-disabled']);
     });
 
-  it('refuses adding and removing, hides Convert and shows the busy indicator until a page fails', async () => {
+  it('refuses adding and removing, hides Convert and shows the busy indicator with the pages back until a page fails', async () => {
     const { store } = await openScreen();
     addFromCamera();
     addFromCamera();
     expect(removeDisabled()).toEqual([false, false]);
     press(screen.getByTestId('convert-button'));
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    expect(screen.getByText('0 of 2 pages')).toBeTruthy();
     expect(screen.queryByTestId('convert-button')).toBeNull();
     expect(removeDisabled()).toEqual([true, true]);
 
@@ -400,6 +439,8 @@ describe('while a conversion runs', () => {
     press(screen.getAllByTestId('scan-remove')[0]);
     expect(names()).toHaveLength(2);
 
+    await act(async () => mockSends[0].succeed('one'));
+    expect(screen.getByText('1 of 2 pages')).toBeTruthy();
     await act(async () => mockSends[1].fail());
     expect(mockAlerts.map((a) => a.message)).toEqual([
       'An Error occured while processing the files. Please try again later.',
