@@ -78,11 +78,18 @@ test.describe('converting picked pages', () => {
     await page.mouse.move(from.x, picture!.y + cutAt * scale, { steps: 8 });
     await page.mouse.up();
     await page.keyboard.press('Enter'); // confirms, as OK does
-    await expect(page.getByTestId('scan-row')).toHaveCount(2);
-    expect(await scanNames(page)).toEqual(['Library Image #1.jpeg', 'Library Image #2.jpeg']);
-
-    await page.getByTestId('convert-button').click();
-    await expect(page.getByTestId('notes-export')).toBeVisible({ timeout: 120_000 });
+    // Convert tapped at once, as the crop closes. While the cut-out is still being made the page shows as
+    // coming and the tap does nothing; once it is in, the tap converts both. Either way no page is left out.
+    await page.getByTestId('convert-button').click({ force: true });
+    const review = page.getByTestId('notes-export');
+    const running = page.getByTestId('busy-indicator').or(review);
+    await expect(page.getByTestId('scan-row').nth(1).or(review)).toBeVisible();
+    if ((await running.count()) === 0) {
+      await expect(page.getByTestId('scan-row-coming')).toHaveCount(0);
+      expect(await scanNames(page)).toEqual(['Library Image #1.jpeg', 'Library Image #2.jpeg']);
+      await page.getByTestId('convert-button').click();
+    }
+    await expect(review).toBeVisible({ timeout: 120_000 });
 
     const state = await appState(page);
     const { pages, sessionId, scanId } = state.application.activeScans;
