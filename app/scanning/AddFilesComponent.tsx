@@ -226,12 +226,14 @@ export function AddFilesComponent() {
       ) : null}
       {busy ? (
         <View testID="busy-indicator" style={styles.busy} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
-          {progress.total > 1 ? (
-            <Text testID="busy-progress" style={styles.progress}>
-              {t('{{done}} of {{total}} pages', progress)}
-            </Text>
-          ) : null}
+          <View style={styles.busyCard}>
+            <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('Please wait')} />
+            {progress.total > 1 ? (
+              <Text testID="busy-progress" style={styles.progress}>
+                {t('{{done}} of {{total}} pages', progress)}
+              </Text>
+            ) : null}
+          </View>
         </View>
       ) : null}
       <CropHost />
@@ -405,7 +407,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(250, 250, 250, 0.55)',
   },
   coming: { alignSelf: 'flex-start' },
-  progress: { ...typeface(600), fontSize: 15, lineHeight: 20, marginTop: 12, color: colors.brand },
+  busyCard: {
+    alignItems: 'center',
+    minWidth: 120,
+    paddingVertical: 18,
+    paddingHorizontal: 20,
+    borderRadius: 18,
+    backgroundColor: colors.surface,
+    boxShadow: CARD_SHADOW,
+  },
+  progress: { ...typeface(600), fontSize: 15, lineHeight: 20, marginTop: 10, color: colors.text },
   emptyCard: { padding: 14, marginTop: 8, borderRadius: 18, backgroundColor: colors.surface, boxShadow: CARD_SHADOW },
   drop: {
     alignItems: 'center',
