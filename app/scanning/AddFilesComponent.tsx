@@ -259,11 +259,7 @@ type ScanRowProps = {
 const ScanRow = memo(function ScanRow({ scan, index, widthStyle, onRemove }: ScanRowProps) {
   return (
     <View testID="scan-row" style={[styles.row, widthStyle]}>
-      <View style={styles.pageGlyph} accessible={false}>
-        <View style={[styles.pageLine, { width: 16 }]} />
-        <View style={[styles.pageLine, { width: 12 }]} />
-        <View style={[styles.pageLine, { width: 14 }]} />
-      </View>
+      <PageGlyph />
       <View style={styles.rowText}>
         <Text testID="scan-name" style={styles.rowName} numberOfLines={1}>
           {scan.name}
@@ -275,16 +271,23 @@ const ScanRow = memo(function ScanRow({ scan, index, widthStyle, onRemove }: Sca
   );
 });
 
+/** The small page picture at the start of a row. */
+function PageGlyph() {
+  return (
+    <View style={styles.pageGlyph} accessible={false}>
+      <View style={[styles.pageLine, { width: 16 }]} />
+      <View style={[styles.pageLine, { width: 12 }]} />
+      <View style={[styles.pageLine, { width: 14 }]} />
+    </View>
+  );
+}
+
 /** A page on its way into the list: the place its row will take, with an activity indicator. */
 function ComingRow({ widthStyle }: { widthStyle: StyleProp<ViewStyle> }) {
   const { t } = useTranslation();
   return (
     <View testID="scan-row-coming" style={[styles.row, widthStyle]} accessible accessibilityLabel={t('Please wait')}>
-      <View style={styles.pageGlyph} accessible={false}>
-        <View style={[styles.pageLine, { width: 16 }]} />
-        <View style={[styles.pageLine, { width: 12 }]} />
-        <View style={[styles.pageLine, { width: 14 }]} />
-      </View>
+      <PageGlyph />
       <View style={styles.rowText}>
         <ActivityIndicator size="small" color={colors.brand} style={styles.coming} />
       </View>

@@ -8,6 +8,8 @@ import type { CapturedPhoto } from '@/platform/camera';
 import type { OnChosen, PickResult } from '@/platform/imagePicker';
 import type { ScaledImage } from '@/platform/imageScaler';
 
+import { comingOnce } from './scanList';
+
 /** The finished image: the scaled JPEG file, its size in pixels and its bytes as Base64 text. */
 export type CameraImage = { path: string; width: number; height: number; data: string };
 
@@ -23,17 +25,14 @@ export type CapturedPhotoEffects = {
 };
 
 export async function processCapturedPhoto(photo: CapturedPhoto, effects: CapturedPhotoEffects): Promise<void> {
-  let arrived: (() => void) | undefined;
-  const chosen = () => {
-    arrived ??= effects.coming();
-  };
+  const coming = comingOnce(() => effects.coming());
   try {
-    const cropped = await effects.cropImage(photo.path, chosen);
+    const cropped = await effects.cropImage(photo.path, coming.start);
     if (!cropped.ok) {
       effects.log('Image crop error', cropped.error);
       return;
     }
-    chosen();
+    coming.start();
     let scaled;
     try {
       scaled = await effects.scaleToJpeg(cropped.value.path);
@@ -49,7 +48,7 @@ export async function processCapturedPhoto(photo: CapturedPhoto, effects: Captur
   } catch (error) {
     effects.log('Image crop error', error);
   } finally {
-    arrived?.();
+    coming.end();
     effects.releasePhoto(photo);
   }
 }

@@ -1,4 +1,4 @@
-/** The add-scans screen's list rules: what an added image becomes, and removal. */
+/** The add-scans screen's list rules: what an added image becomes, removal, and pages on their way in. */
 import type { ScanRecord } from '@/core/store';
 
 export type ImageSource = 'camera' | 'library';
@@ -47,4 +47,15 @@ export function appendScan(list: readonly ScanRecord[], image: IncomingImage, so
 
 export function removeScan(list: readonly ScanRecord[], position: number): ScanRecord[] {
   return list.filter((_scan, index) => index !== position);
+}
+
+/** A page that may come: started when the picker says the user chose (or when it returns), ended once. */
+export function comingOnce(pageComing: () => () => void) {
+  let arrived: (() => void) | undefined;
+  return {
+    start: () => {
+      arrived ??= pageComing();
+    },
+    end: () => arrived?.(),
+  };
 }

@@ -11,7 +11,7 @@ import type { AlertButton } from '@/platform/alerts';
 import type { OnChosen, PickResult } from '@/platform/imagePicker';
 import type { ScaledImage } from '@/platform/imageScaler';
 
-import type { ImageSource, IncomingImage } from './scanList';
+import { comingOnce, type ImageSource, type IncomingImage } from './scanList';
 
 /** The built-in sample page of the developer UI mode. */
 export const SAMPLE_IMAGE = Object.freeze({ path: 'file://images/sampleScan.jpeg', width: 1024, height: 1024 });
@@ -136,15 +136,4 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
       { text: t('From Camera'), onPress: openCamera },
     ]);
   }, [t, isBusy, settings, addSampleImage, openCamera, photoPicker, legacyCameraPicker, showAlert, showActionSheet, anchor]);
-}
-
-/** A page that may come: started when the picker says the user chose (or when it returns), ended once. */
-function comingOnce(pageComing: () => () => void) {
-  let arrived: (() => void) | undefined;
-  return {
-    start: () => {
-      arrived ??= pageComing();
-    },
-    end: () => arrived?.(),
-  };
 }
