@@ -60,6 +60,34 @@ export async function buildBenchPages(pagesPerFont: number, difficulty: Difficul
   return pages;
 }
 
+/**
+ * Short notes on clean paper, as a flatbed scan or a drawing app gives them: one or two sentences on
+ * a white or cream page without blur, grain or shading, the ink covering under 1 % of the page.
+ */
+export async function buildCleanPages(pagesPerFont: number, seed = 2024): Promise<BenchPage[]> {
+  const pages: BenchPage[] = [];
+  for (const [f, font] of HANDWRITING_FONTS.entries()) {
+    for (let index = 0; index < pagesPerFont; index++) {
+      const pageSeed = seed + f * 1000 + index + 700;
+      const random = seededRandom(pageSeed);
+      const note = NOTES[Math.floor(random() * NOTES.length)];
+      const sentences = note.split(/(?<=[.!?])\s+/);
+      const page = await renderHandwritingPage({
+        font,
+        paragraphs: [sentences.slice(0, 1 + Math.floor(random() * 2)).join(' ')],
+        width: WIDTH,
+        height: HEIGHT,
+        fontSize: Math.round(30 + random() * 22),
+        paper: random() < 0.5 ? 'white' : 'rgb(250,249,244)',
+        seed: pageSeed,
+        effects: { rotateDeg: 0, blurSigma: 0, noise: 0, shading: 0, jpegQuality: Math.round(80 + random() * 15) },
+      });
+      pages.push({ ...page, font, index });
+    }
+  }
+  return pages;
+}
+
 /** Pages of numbers in real people's handwriting (MNIST digits), at the size the app sends. */
 export async function buildDigitPages(count: number, seed = 4096): Promise<BenchPage[]> {
   const pages: BenchPage[] = [];

@@ -30,7 +30,7 @@ import {
 import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recognition/recognizePage';
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
 import { rate, scorePage, type PageScore } from './cer';
-import { asCameraShots, buildBenchPages, buildDigitPages, type BenchPage } from './pages';
+import { asCameraShots, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -146,6 +146,7 @@ const GOALS: Record<string, string> = {
   digits: 'goal: CER <= 10%',
   small: 'about as the standard set',
   dim: 'about as the standard set',
+  clean: 'about as the standard set',
 };
 
 async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
@@ -394,6 +395,7 @@ async function main() {
   if (wanted('digits')) sets.set('digits', await buildDigitPages(pagesPerFont * 2, seed));
   if (wanted('small')) sets.set('small', await asCameraShots(standard, 'small'));
   if (wanted('dim')) sets.set('dim', await asCameraShots(standard, 'dim'));
+  if (wanted('clean')) sets.set('clean', await buildCleanPages(pagesPerFont, seed));
   console.log('# Recognition benchmark');
   console.log(
     `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
@@ -401,7 +403,8 @@ async function main() {
   );
   console.log(
     'standard: notes at 1439x1919; hard: small dense writing, strong blur and noise; digits: numbers in real handwritten ' +
-      'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light.',
+      'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light; ' +
+      'clean: one or two sentences on clean white or cream paper, as scanned.',
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 

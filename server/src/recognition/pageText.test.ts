@@ -9,7 +9,7 @@ import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './lat
 import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, restoreSentenceEnds, type KnownCase } from './letterCase';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers';
-import { sharpenedGrey } from './preparePage';
+import { sharpenedGrey, stretchedGrey } from './preparePage';
 import { thickened, tighterBox } from './recognizePage';
 import { decodeBase64Image } from './routes';
 import { createSpellingCorrector, wordFrequencies, type SpellingCorrector } from './spelling';
@@ -286,6 +286,39 @@ describe('thickened', () => {
       expect([out[y * 12 + 10], out[y * 12 + 11]]).toEqual([0, 0]);
       for (let x = 0; x < 10; x++) expect([-1, 1]).toContain(out[y * 12 + x]);
     }
+  });
+});
+
+describe('stretchedGrey', () => {
+  /** A page of `paper` with `inked` pixels of `ink` (grey, one level in all three channels). */
+  function page(paper: number, ink: number, inked: number, count = 10_000) {
+    const rgb = Buffer.alloc(3 * count, paper);
+    rgb.fill(ink, 0, 3 * inked);
+    return { rgb, width: count, height: 1 };
+  }
+
+  it.each([
+    // paper, ink, share of ink, stretched paper, stretched ink
+    ['a photo with ink on 5 % of it', 200, 60, 0.05, 255, 0],
+    ['a dim photo', 120, 80, 0.05, 255, 0],
+    ['a clean white page with one line (ink on 0.5 %)', 255, 20, 0.005, 255, 0],
+    ['a cream page with one word (ink on 0.2 %)', 246, 40, 0.002, 255, 0],
+  ])('%s: the paper turns white and the ink black', (_, paper, ink, share, white, black) => {
+    const { stretch } = stretchedGrey(page(paper, ink, Math.round(share * 10_000)));
+    expect(stretch[paper]).toBe(white);
+    expect(stretch[ink]).toBe(black);
+  });
+
+  it('stretches a page without ink no more than from 32 levels below its paper', () => {
+    const { stretch } = stretchedGrey(page(250, 250, 0));
+    expect(stretch[250]).toBe(255);
+    expect(stretch[234]).toBe(128);
+    expect(stretch[218]).toBe(0);
+  });
+
+  it('keeps a black page from dividing by nothing', () => {
+    const { stretch } = stretchedGrey(page(0, 0, 0));
+    expect(Array.from(stretch).every(Number.isFinite)).toBe(true);
   });
 });
 

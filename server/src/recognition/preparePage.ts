@@ -8,11 +8,22 @@ import type { DecodedPage } from './decodeImage.js';
 /** The page's grey levels (one byte a pixel) and the table that stretches them. */
 export interface GreyPage {
   grey: Uint8Array;
-  /** Grey level -> stretched level: the 1st percentile (ink) turns black and the 99th (paper) white. */
+  /**
+   * Grey level -> stretched level: the 1st percentile (ink) turns black and the 99th (paper) white, at
+   * least `MIN_LEVEL_RANGE` levels apart.
+   */
   stretch: Uint8Array;
   /** The grey levels cleaned of grain and sharpened (`sharpenedGrey`), where made. */
   sharpened?: Uint8Array;
 }
+
+/**
+ * The least span of grey levels stretched to full contrast. Where ink covers under 1 % of the page (a
+ * single line or word, a clean scan or a drawing app's page), the 1st percentile is paper, not ink: the
+ * stretch from it alone turned the paper black along with the ink, and nothing was read. Dim photos
+ * have a span of 32 levels and more between their percentiles, so this changes none of them.
+ */
+const MIN_LEVEL_RANGE = 32;
 
 /**
  * Grey levels of the page with their stretch, in one pass: sharp's normalise needs two and is several
@@ -35,8 +46,9 @@ export function stretchedGrey(page: DecodedPage, into?: Uint8Array): GreyPage {
     }
     return 255;
   };
-  const low = percentile(0.01);
-  const high = Math.max(low + 1, percentile(0.99));
+  const paper = percentile(0.99);
+  const low = Math.max(0, Math.min(percentile(0.01), paper - MIN_LEVEL_RANGE));
+  const high = Math.max(low + 1, paper);
   const stretch = new Uint8Array(256);
   for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
   return { grey, stretch };

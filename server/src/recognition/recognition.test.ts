@@ -169,6 +169,23 @@ describe('recognition service', () => {
     expect(joinedPairs(value, shadows.text).errors).toBe(0);
   });
 
+  it('reads a single line on a clean white page (a scan, or a page from a drawing app)', async () => {
+    // Ink on under 1 % of the page: its darkest percentile is paper. Stretched from there, the paper
+    // turned as black as the ink and the page was read as empty.
+    const page = await renderHandwritingPage({
+      font: 'kalam',
+      paragraphs: ['Call the plumber at noon on Wednesday'],
+      paper: 'white',
+      seed: 10,
+      effects: { rotateDeg: 0, blurSigma: 0, noise: 0, shading: 0, jpegQuality: 92 },
+    });
+    const res = await post(app, body(page.jpeg.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    const { value } = res.json();
+    expect(characterErrorRate(value, page.text)).toBeLessThan(MAX_CER);
+    expect(joinedPairs(value, page.text).errors).toBe(0);
+  });
+
   it('reads strongly blurred small writing that it is unsure of', async () => {
     // Measured: 53 % of the characters wrong, where reading only the stretched levels loses every line
     // (the recogniser is too unsure of them to keep any).

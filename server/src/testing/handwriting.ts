@@ -44,6 +44,8 @@ export interface HandwritingPageOptions {
   lineSpacing?: number;
   /** Faint ruled lines like a notebook page. */
   ruled?: boolean;
+  /** The paper's colour (CSS); a light cream by default. */
+  paper?: string;
   seed?: number;
   effects?: Partial<PhotoEffects>;
 }
@@ -237,7 +239,7 @@ export async function renderHandwritingPage(options: HandwritingPageOptions): Pr
       rules += `<line x1="0" y1="${y.toFixed(1)}" x2="${width}" y2="${y.toFixed(1)}" stroke="rgb(170,195,230)" stroke-width="2"/>`;
     }
   }
-  const paper = 'rgb(246,244,236)';
+  const paper = options.paper ?? 'rgb(246,244,236)';
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<rect width="100%" height="100%" fill="${paper}"/>${rules}` +
