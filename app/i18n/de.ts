@@ -136,6 +136,9 @@ const texts: Texts = {
   'Please wait': 'Bitte warten',
   // the count of pages back from the recognition service, under the busy indicator
   '{{done}} of {{total}} pages': '{{done}} von {{total}} Seiten',
+  'This picture cannot be opened': 'Dieses Bild kann nicht geöffnet werden',
+  'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.': 'Wähle ein Foto im Format JPEG, PNG, WebP, GIF oder BMP.',
+  'Choose a photo of at most 50 megapixels.': 'Wähle ein Foto mit höchstens 50 Megapixeln.',
 };
 
 const de = tableOf(

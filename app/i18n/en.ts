@@ -143,6 +143,10 @@ const texts = {
   'Please wait': 'Please wait',
   // the count of pages back from the recognition service, under the busy indicator
   '{{done}} of {{total}} pages': '{{done}} of {{total}} pages',
+  // a chosen file that cannot be a page
+  'This picture cannot be opened': 'This picture cannot be opened',
+  'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.': 'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.',
+  'Choose a photo of at most 50 megapixels.': 'Choose a photo of at most 50 megapixels.',
 };
 
 /** The fixed keys; a table missing one, or holding a stray one, fails to compile. */

@@ -136,6 +136,9 @@ const texts: Texts = {
   'Please wait': 'Espera, por favor',
   // the count of pages back from the recognition service, under the busy indicator
   '{{done}} of {{total}} pages': '{{done}} de {{total}} páginas',
+  'This picture cannot be opened': 'No se puede abrir esta imagen',
+  'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.': 'Elige una foto en formato JPEG, PNG, WebP, GIF o BMP.',
+  'Choose a photo of at most 50 megapixels.': 'Elige una foto de 50 megapíxeles como máximo.',
 };
 
 const es = tableOf(

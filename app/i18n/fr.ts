@@ -136,6 +136,9 @@ const texts: Texts = {
   'Please wait': 'Veuillez patienter',
   // the count of pages back from the recognition service, under the busy indicator
   '{{done}} of {{total}} pages': '{{done}} sur {{total}} pages',
+  'This picture cannot be opened': 'Impossible d’ouvrir cette image',
+  'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.': 'Choisissez une photo au format JPEG, PNG, WebP, GIF ou BMP.',
+  'Choose a photo of at most 50 megapixels.': 'Choisissez une photo de 50 mégapixels au plus.',
 };
 
 const fr = tableOf(

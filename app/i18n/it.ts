@@ -136,6 +136,9 @@ const texts: Texts = {
   'Please wait': 'Attendere prego',
   // the count of pages back from the recognition service, under the busy indicator
   '{{done}} of {{total}} pages': '{{done}} di {{total}} pagine',
+  'This picture cannot be opened': 'Impossibile aprire questa immagine',
+  'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.': 'Scegli una foto in formato JPEG, PNG, WebP, GIF o BMP.',
+  'Choose a photo of at most 50 megapixels.': 'Scegli una foto di al massimo 50 megapixel.',
 };
 
 const it = tableOf(

@@ -136,6 +136,9 @@ const texts: Texts = {
   'Please wait': 'Aguarde, por favor',
   // the count of pages back from the recognition service, under the busy indicator
   '{{done}} of {{total}} pages': '{{done}} de {{total}} páginas',
+  'This picture cannot be opened': 'Não é possível abrir esta imagem',
+  'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.': 'Escolha uma foto em formato JPEG, PNG, WebP, GIF ou BMP.',
+  'Choose a photo of at most 50 megapixels.': 'Escolha uma foto com no máximo 50 megapixels.',
 };
 
 const pt = tableOf(

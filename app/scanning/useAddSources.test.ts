@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import type { ActionSheetRequest } from '@/platform/actionSheet';
 import type { AlertButton } from '@/platform/alerts';
-import type { PickResult } from '@/platform/imagePicker';
+import type { PickFailure, PickResult } from '@/platform/imagePicker';
 
 import { LEGACY_CAMERA_ENTRY, SAMPLE_IMAGE, useAddSources, type AddSourcesEffects } from './useAddSources';
 
@@ -11,7 +11,7 @@ const picked = (path: string): PickResult => ({ ok: true, value: { path, width: 
 /** Every effect as a small fake that records what the hook asked of it. */
 function fakes(overrides: Partial<AddSourcesEffects> = {}) {
   const added: [string, string][] = [];
-  const alerts: { title: string; buttons: AlertButton[] }[] = [];
+  const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
   const sheets: { request: ActionSheetRequest; onSelect(i: number): void }[] = [];
   const released: string[] = [];
   const registered: string[] = [];
@@ -37,7 +37,7 @@ function fakes(overrides: Partial<AddSourcesEffects> = {}) {
     releaseImage: (uri) => released.push(uri),
     readSample: async () => 'SAMPLE',
     registerUriBytes: (uri) => registered.push(uri),
-    showAlert: (title, _message, buttons) => alerts.push({ title, buttons: buttons ?? [] }),
+    showAlert: (title, message, buttons) => alerts.push({ title, message, buttons: buttons ?? [] }),
     showActionSheet: (request, onSelect) => sheets.push({ request, onSelect }),
     anchor: () => null,
     log: { debug: (m) => logs.push(`debug ${m}`), error: (m) => logs.push(`error ${m}`) },
@@ -78,10 +78,19 @@ describe('the add operation', () => {
     expect(f.steps).toEqual(['coming', 'cut-out written', 'add blob:cut-scaled', 'arrived']);
   });
 
-  it.each<[string, Partial<AddSourcesEffects>, string[]]>([
-    ['a cancelled pick', { pickFromLibrary: async () => ({ ok: false, error: { kind: 'cancelled', message: 'no' } }) }, []],
-    ['a picture that cannot be scaled', { scaleToJpeg: () => Promise.reject(new Error('broken')) }, ['coming', 'arrived']],
-  ])('adds nothing after %s', async (_case, overrides, steps) => {
+  const failed = (kind: PickFailure['kind']): Partial<AddSourcesEffects> => ({
+    pickFromLibrary: async () => ({ ok: false, error: { kind, message: kind } }),
+  });
+  const UNREADABLE = '«Choose a photo in JPEG, PNG, WebP, GIF or BMP format.»';
+
+  it.each<[string, Partial<AddSourcesEffects>, string[], string | undefined]>([
+    ['a cancelled pick', failed('cancelled'), [], undefined],
+    ['a failure of the picker itself', failed('failed'), [], undefined],
+    ['a file that is no image', failed('not-an-image'), [], UNREADABLE],
+    ['an image the browser cannot decode', failed('undecodable'), [], UNREADABLE],
+    ['an image of over 50 megapixels', failed('too-large'), [], '«Choose a photo of at most 50 megapixels.»'],
+    ['a picture that cannot be scaled', { scaleToJpeg: () => Promise.reject(new Error('broken')) }, ['coming', 'arrived'], undefined],
+  ])('adds nothing after %s, and says why where the file is at fault', async (_case, overrides, steps, told) => {
     const f = fakes(overrides);
     f.press();
     f.alerts[0].buttons[1].onPress!();
@@ -89,6 +98,9 @@ describe('the add operation', () => {
     expect(f.added).toEqual([]);
     expect(f.logs).toEqual(['debug Library Error']);
     expect(f.steps).toEqual(steps);
+    expect(f.alerts.slice(1).map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual(
+      told ? [['«This picture cannot be opened»', told, ['«OK»']]] : [],
+    );
   });
 
   it('asks nothing while a conversion runs', () => {

@@ -8,7 +8,8 @@ import { useCallback } from 'react';
 
 import type { ActionSheetRequest } from '@/platform/actionSheet';
 import type { AlertButton } from '@/platform/alerts';
-import type { OnChosen, PickResult } from '@/platform/imagePicker';
+import type { TextKey } from '@/i18n/en';
+import type { OnChosen, PickFailure, PickResult } from '@/platform/imagePicker';
 import type { ScaledImage } from '@/platform/imageScaler';
 
 import { comingOnce, type ImageSource, type IncomingImage } from './scanList';
@@ -20,6 +21,16 @@ export const SAMPLE_IMAGE = Object.freeze({ path: 'file://images/sampleScan.jpeg
 export const LEGACY_CAMERA_ENTRY = 'LEGACY CAMERA';
 
 type Log = (message: string, detail?: unknown) => void;
+
+/**
+ * What the user is told when the chosen file cannot be a page (a browser offers every file, and
+ * photos in formats it cannot draw); nothing for a cancel or a failure of the picker itself.
+ */
+export function unusableFileMessage(failure: PickFailure): TextKey | undefined {
+  if (failure.kind === 'not-an-image' || failure.kind === 'undecodable') return 'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.';
+  if (failure.kind === 'too-large') return 'Choose a photo of at most 50 megapixels.';
+  return undefined;
+}
 
 export type AddSourcesEffects = {
   t(text: string): string;
@@ -55,6 +66,14 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
   const { pickFromLibrary, pickFromCamera, scaleToJpeg, releaseImage, readSample, registerUriBytes } = effects;
   const { showAlert, showActionSheet, anchor } = effects;
 
+  const tellUnusable = useCallback(
+    (failure: PickFailure) => {
+      const message = unusableFileMessage(failure);
+      if (message) showAlert(t('This picture cannot be opened'), t(message), [{ text: t('OK') }]);
+    },
+    [showAlert, t],
+  );
+
   const addSampleImage = useCallback(async () => {
     const arrived = pageComing();
     try {
@@ -75,6 +94,7 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
       const picked = await pickFromLibrary(coming.start);
       if (!picked.ok) {
         log.debug('Library Error', picked.error);
+        tellUnusable(picked.error);
         return;
       }
       coming.start();
@@ -87,7 +107,7 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
     } finally {
       coming.end();
     }
-  }, [pageComing, pickFromLibrary, scaleToJpeg, releaseImage, add, log]);
+  }, [pageComing, pickFromLibrary, scaleToJpeg, releaseImage, add, log, tellUnusable]);
 
   const legacyCameraPicker = useCallback(async () => {
     const coming = comingOnce(pageComing);
@@ -95,6 +115,7 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
       const picked = await pickFromCamera(coming.start);
       if (!picked.ok) {
         log.error('Camera Error', picked.error);
+        tellUnusable(picked.error);
         return;
       }
       const { path, data, width, height } = picked.value;
@@ -107,7 +128,7 @@ export function useAddSources(effects: AddSourcesEffects): () => void {
     } finally {
       coming.end();
     }
-  }, [pageComing, pickFromCamera, add, log]);
+  }, [pageComing, pickFromCamera, add, log, tellUnusable]);
 
   return useCallback(() => {
     if (isBusy()) return;
