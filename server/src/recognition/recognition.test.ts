@@ -159,6 +159,22 @@ describe('recognition service', () => {
     expect(characterErrorRate(res.json().value, kalam.text)).toBeLessThan(MAX_CER);
   });
 
+  it.each([90, 180, 270])(
+    'reads a page photographed turned by %i degrees, with no EXIF orientation to turn it back',
+    async (degrees) => {
+      // What a phone held flat over a table writes: it cannot tell which way is up.
+      const turned = await sharp(kalam.jpeg).rotate(degrees).jpeg({ quality: 90 }).toBuffer();
+      const res = await post(app, body(turned.toString('base64')));
+      expect(res.statusCode).toBe(200);
+      const answer = res.json();
+      expect(characterErrorRate(answer.value, kalam.text)).toBeLessThan(MAX_CER);
+      expect(joinedPairs(answer.value, kalam.text).errors).toBe(0);
+      // the line images are cut from the page as it reads, upright
+      const line = await sharp(Buffer.from(answer.subScans[0].data, 'base64')).metadata();
+      expect(line.width!).toBeGreaterThan(line.height!);
+    },
+  );
+
   it('reads a small camera shot (640 pixels wide) with its word spaces', async () => {
     const small = await sharp(shadows.jpeg).resize({ width: 640 }).jpeg({ quality: 80 }).toBuffer();
     const res = await post(app, body(small.toString('base64')));
@@ -362,6 +378,14 @@ async function until(condition: () => boolean, timeoutMs = 10_000) {
   }
 }
 
+/**
+ * A page of 29 lines: read in about a second here, nearly twice the longest time limit the tests below set, so that it
+ * overruns them even on a faster machine.
+ */
+function longPage(): Promise<HandwritingPage> {
+  return renderHandwritingPage({ font: 'kalam', paragraphs: Array(10).fill(NOTE.join(' ')), width: 1439, height: 3000, seed: 5 });
+}
+
 describe('a full waiting line', () => {
   let engine: RecognitionEngine;
   let app: FastifyInstance;
@@ -423,7 +447,7 @@ describe('a full waiting line', () => {
       renderHandwritingPage({ font: 'kalam', paragraphs: ['Hello'], width: 240, height: 120, fontSize: 40, seed: 4 }),
     ]);
     try {
-      const long = await renderHandwritingPage({ font: 'kalam', paragraphs: [NOTE.join(' '), NOTE.join(' '), NOTE.join(' ')], width: 1439, height: 1919, seed: 5 });
+      const long = await longPage();
       const started = Date.now();
       await expect(strict.recognize(long.jpeg)).rejects.toMatchObject({ code: 'ENGINE_FAILED', message: /too long/ });
       expect(Date.now() - started).toBeLessThan(2000);
@@ -441,7 +465,7 @@ describe('a full waiting line', () => {
       renderHandwritingPage({ font: 'kalam', paragraphs: ['Hello'], width: 240, height: 120, fontSize: 40, seed: 4 }),
     ]);
     try {
-      const long = await renderHandwritingPage({ font: 'kalam', paragraphs: [NOTE.join(' '), NOTE.join(' '), NOTE.join(' ')], width: 1439, height: 1919, seed: 5 });
+      const long = await longPage();
       await expect(strict.recognize(long.jpeg)).rejects.toMatchObject({ code: 'ENGINE_FAILED' });
       // the caller's retry finds the line full while the worker still reads the abandoned page
       expect(strict.stats()).toMatchObject({ overdue: 1, busy: 1 });

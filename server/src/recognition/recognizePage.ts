@@ -1,5 +1,7 @@
 // One page, start to end, inside one worker: decode, find the text, read every box, put the spaces
 // back, correct the words, and cut an image of every line from the same decoded pixels.
+import sharp from 'sharp';
+
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
@@ -106,6 +108,11 @@ export interface PipelineOptions {
    * make a sentence end there far likelier than the capitalised word inside a sentence.
    */
   sentenceEnds: boolean;
+  /**
+   * Read a page whose lines run down it (photographed sideways) or whose words read far surer turned
+   * round (upside down) in the turn that makes its text upright.
+   */
+  orientation: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -137,6 +144,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   thickPages: true,
   letterCase: true,
   sentenceEnds: true,
+  orientation: true,
 };
 
 export interface RecognisedBox {
@@ -630,124 +638,216 @@ export async function createPageReader(
         mark = now;
       };
 
-      let page: DecodedPage = await decodePage(bytes);
+      const decoded = await decodePage(bytes);
       lap('decode');
-      let detection = options.detection;
-      const enlarge = options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE;
-      if (enlarge) {
-        page = await scalePage(page, UPSCALED_SIDE);
-        if (options.upscaledUnclipRatio) detection = { ...detection, unclipRatio: options.upscaledUnclipRatio };
-      }
-      // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
-      // and read from the stretched levels.
-      let grey = options.levels ? stretchedGrey(page, buffers.grey) : undefined;
-      buffers.grey = grey?.grey ?? buffers.grey;
-      lap('prepare');
-      step();
-      let found = (await detector.detect(page, detection)).map((points) => ({
-        points,
-        area: distance(points[0], points[1]) * distance(points[0], points[3]),
-      }));
-      lap('detect');
-      // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
-      // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
-      if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
-        grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points), buffers.sharpened);
-        buffers.sharpened = grey.sharpened;
-        lap('sharpen');
-      }
-      const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
-
-      if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
-      const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
-      const read: ({ points: Corners } & BoxReading)[] = [];
-      for (const { points } of found) {
-        step();
-        read.push({ points, ...(await readBox(page, grey, light, points, options)) });
-      }
-      // Enlarged pages are not thickened: their strokes are already as wide as the enlargement made them.
-      const words = read.filter((r) => !mostlyDigits(r.reading.text));
-      if (options.thickPages && grey && !enlarge && words.length) {
-        const confidence = words.reduce((sum, r) => sum + r.first.confidence, 0) / words.length;
-        if (confidence < THICK_PAGE_BELOW) {
-          for (const r of words) {
-            step();
-            Object.assign(r, await readBox(page, grey, light, r.points, options, { ...r }));
-          }
-        }
-      }
-      const boxes: RecognisedBox[] = [];
-      for (const { points, reading } of read) if (legible(reading)) boxes.push({ points, ...reading });
-      const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
-      lap('recognise');
-
-      let before: string | undefined;
-      const texts = lines.map((line) => {
-        let raw = line.items.map((b) => b.text).join(' ');
-        if (options.spelling && spelling) {
-          // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
-          const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-          raw = spelling.correctReading(chars, {
-            margin: options.spellingMargin,
-            commonWords: options.commonWords,
-            wordPairs: options.wordPairs,
-            wholeWords: options.wholeWords,
-            commas: options.commas,
-            before,
-          });
-          before = lastWordToken(raw);
-        }
-        let text = normaliseLineText(raw);
-        if (options.digitContext) {
-          text = keepDigitsInNumbers(text);
-          if (spelling) text = keepLettersInWords(text, spelling.isWord);
-        }
-        return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
-      });
-      const index = new Map(lines.map((line, i) => [line, i]));
-      const blocks = splitIntoBlocks(lines).map((block) => block.map((line) => index.get(line)!));
-      if (options.sentenceEnds && spelling) {
-        const ended = restoreSentenceEnds(
-          blocks.map((block) => block.map((i) => texts[i])),
-          (word, next) => spelling.endsSentenceBefore(word, next),
-        );
-        blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = ended[b][k])));
-      }
-      if (options.letterCase && spelling) {
-        const cased = restoreLetterCase(
-          blocks.map((block) => block.map((i) => texts[i])),
-          (word) => spelling.caseOf(word),
-        );
-        blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = cased[b][k])));
-      }
-      lap('spelling');
-
-      const subScans = await Promise.all(
-        lines.map(async (line, i) => {
-          const pad = Math.round((line.bottom - line.top) * 0.12);
-          const left = Math.max(0, line.bounds.left - pad);
-          const top = Math.max(0, line.bounds.top - pad);
-          const rect = {
-            left,
-            top,
-            width: Math.min(page.width, line.bounds.left + line.bounds.width + pad) - left,
-            height: Math.min(page.height, line.bounds.top + line.bounds.height + pad) - top,
-          };
-          return { generatedText: texts[i], data: await cropJpegBase64(page, rect) };
-        }),
-      );
-      lap('crops');
-
-      const paragraphs = blocks.map((block) => block.map((i) => texts[i]).join('\n'));
+      const result = await readPage(decoded, options, { lap, step, buffers }, options.orientation ? 'any' : 'fixed');
       // nothing read from the levels outlives the page
       spare = buffers;
-      return {
-        value: paragraphs.join('\n\n'),
-        subScans,
-        paragraphs,
-        lines: lines.map((line, i) => ({ text: texts[i], bounds: line.bounds, boxes: line.items })),
-        timings,
-      };
+      return { ...result, timings };
     },
   };
+
+  /**
+   * Reads a decoded page. `turns`: which turns of the page may still be tried when its text does not
+   * run left to right, upright ('any': sideways or upside down; 'flip': upside down only).
+   */
+  async function readPage(
+    decoded: DecodedPage,
+    options: PipelineOptions,
+    run: { lap(name: string): void; step(): void; buffers: { grey?: Uint8Array; sharpened?: Uint8Array } },
+    turns: 'any' | 'flip' | 'fixed',
+  ): Promise<Omit<PageAnalysis, 'timings'>> {
+    const { lap, step, buffers } = run;
+    let page = decoded;
+    let detection = options.detection;
+    const enlarge = options.upscaleSmall && Math.max(page.width, page.height) < SMALL_PAGE_SIDE;
+    if (enlarge) {
+      page = await scalePage(page, UPSCALED_SIDE);
+      if (options.upscaledUnclipRatio) detection = { ...detection, unclipRatio: options.upscaledUnclipRatio };
+    }
+    // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
+    // and read from the stretched levels.
+    let grey = options.levels ? stretchedGrey(page, buffers.grey) : undefined;
+    buffers.grey = grey?.grey ?? buffers.grey;
+    lap('prepare');
+    step();
+    let found = (await detector.detect(page, detection)).map((points) => ({
+      points,
+      area: distance(points[0], points[1]) * distance(points[0], points[3]),
+    }));
+    lap('detect');
+    if (turns === 'any' && (found.length === 0 || sideways(found.map((f) => f.points)))) {
+      // Its lines run down the page: read it turned a quarter back (and, if that left it upside down,
+      // the other way round). So too a page where nothing was found: the detector misses small
+      // writing that runs down the page altogether.
+      return readPage(await turnedPage(decoded, 270), options, run, 'flip');
+    }
+    // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
+    // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
+    if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
+      grey = await sharpenedGrey(grey, page.width, page.height, found.map((f) => f.points), buffers.sharpened);
+      buffers.sharpened = grey.sharpened;
+      lap('sharpen');
+    }
+    const light = grey && (options.lighterReread || options.thickReread) ? lighter(grey) : undefined;
+
+    if (found.length > MAX_BOXES) found = [...found].sort((a, b) => b.area - a.area).slice(0, MAX_BOXES);
+    const legible = (read: Reading) => read.confidence >= options.minConfidence && normaliseLineText(read.text) !== '';
+    const read: ({ points: Corners } & BoxReading)[] = [];
+    for (const { points } of found) {
+      step();
+      read.push({ points, ...(await readBox(page, grey, light, points, options)) });
+    }
+    // Enlarged pages are not thickened: their strokes are already as wide as the enlargement made them.
+    const words = read.filter((r) => !mostlyDigits(r.reading.text));
+    if (options.thickPages && grey && !enlarge && words.length) {
+      const confidence = words.reduce((sum, r) => sum + r.first.confidence, 0) / words.length;
+      if (confidence < THICK_PAGE_BELOW) {
+        for (const r of words) {
+          step();
+          Object.assign(r, await readBox(page, grey, light, r.points, options, { ...r }));
+        }
+      }
+    }
+    if (turns !== 'fixed' && (await upsideDown(page, grey, read, options))) {
+      lap('recognise');
+      return readPage(await turnedPage(decoded, 180), options, run, 'fixed');
+    }
+    const boxes: RecognisedBox[] = [];
+    for (const { points, reading } of read) if (legible(reading)) boxes.push({ points, ...reading });
+    const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
+    lap('recognise');
+
+    let before: string | undefined;
+    const texts = lines.map((line) => {
+      let raw = line.items.map((b) => b.text).join(' ');
+      if (options.spelling && spelling) {
+        // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
+        const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
+        raw = spelling.correctReading(chars, {
+          margin: options.spellingMargin,
+          commonWords: options.commonWords,
+          wordPairs: options.wordPairs,
+          wholeWords: options.wholeWords,
+          commas: options.commas,
+          before,
+        });
+        before = lastWordToken(raw);
+      }
+      let text = normaliseLineText(raw);
+      if (options.digitContext) {
+        text = keepDigitsInNumbers(text);
+        if (spelling) text = keepLettersInWords(text, spelling.isWord);
+      }
+      return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
+    });
+    const index = new Map(lines.map((line, i) => [line, i]));
+    const blocks = splitIntoBlocks(lines).map((block) => block.map((line) => index.get(line)!));
+    if (options.sentenceEnds && spelling) {
+      const ended = restoreSentenceEnds(
+        blocks.map((block) => block.map((i) => texts[i])),
+        (word, next) => spelling.endsSentenceBefore(word, next),
+      );
+      blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = ended[b][k])));
+    }
+    if (options.letterCase && spelling) {
+      const cased = restoreLetterCase(
+        blocks.map((block) => block.map((i) => texts[i])),
+        (word) => spelling.caseOf(word),
+      );
+      blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = cased[b][k])));
+    }
+    lap('spelling');
+
+    const subScans = await Promise.all(
+      lines.map(async (line, i) => {
+        const pad = Math.round((line.bottom - line.top) * 0.12);
+        const left = Math.max(0, line.bounds.left - pad);
+        const top = Math.max(0, line.bounds.top - pad);
+        const rect = {
+          left,
+          top,
+          width: Math.min(page.width, line.bounds.left + line.bounds.width + pad) - left,
+          height: Math.min(page.height, line.bounds.top + line.bounds.height + pad) - top,
+        };
+        return { generatedText: texts[i], data: await cropJpegBase64(page, rect) };
+      }),
+    );
+    lap('crops');
+
+    const paragraphs = blocks.map((block) => block.map((i) => texts[i]).join('\n'));
+    return {
+      value: paragraphs.join('\n\n'),
+      subScans,
+      paragraphs,
+      lines: lines.map((line, i) => ({ text: texts[i], bounds: line.bounds, boxes: line.items })),
+    };
+  }
+
+  /**
+   * Whether the page's words read surer turned round. Looked at only on a page whose boxes were read
+   * unsurely on the whole, from its largest boxes read once more each, turned.
+   */
+  async function upsideDown(
+    page: DecodedPage,
+    grey: GreyPage | undefined,
+    read: readonly ({ points: Corners } & BoxReading)[],
+    options: PipelineOptions,
+  ): Promise<boolean> {
+    if (!read.length) return false;
+    const mean = read.reduce((sum, r) => sum + r.reading.confidence, 0) / read.length;
+    if (mean >= UPRIGHT_CONFIDENCE) return false;
+    const largest = [...read]
+      .sort((a, b) => distance(b.points[0], b.points[1]) - distance(a.points[0], a.points[1]))
+      .slice(0, TURN_SAMPLE);
+    let upright = 0;
+    let turned = 0;
+    for (const { points, first } of largest) {
+      const [tl, tr, br, bl] = points;
+      upright += first.confidence;
+      turned += (await readAt(page, grey, [br, bl, tl, tr], options, options.stretch)).reading.confidence;
+    }
+    return turned > upright + TURN_MARGIN * largest.length;
+  }
+}
+
+/**
+ * Pages whose boxes were read with a mean confidence under this are looked at upside down: upside-down
+ * pages read 0.8 and less, clear upright ones 0.92 and more. Some pages of hard writing pay for it, with
+ * three more box reads.
+ */
+const UPRIGHT_CONFIDENCE = 0.9;
+/** ... from this many of their largest boxes ... */
+const TURN_SAMPLE = 3;
+/**
+ * ... and are read turned round when the boxes read surer so by this much each, on average. Measured:
+ * boxes of upright pages read turned 0.27 less sure and more, of upside-down pages 0.1 surer and more.
+ */
+const TURN_MARGIN = 0.05;
+
+/**
+ * Whether the page's lines run down it (a page photographed sideways): most of its boxes of more than
+ * a word's height are much taller than wide.
+ */
+export function sideways(boxes: readonly Corners[]): boolean {
+  let tall = 0;
+  let wide = 0;
+  for (const box of boxes) {
+    const xs = box.map((p) => p.x);
+    const ys = box.map((p) => p.y);
+    const width = Math.max(...xs) - Math.min(...xs);
+    const height = Math.max(...ys) - Math.min(...ys);
+    if (height > 2 * width) tall++;
+    else if (width > 2 * height) wide++;
+  }
+  return tall >= 2 && tall > 2 * wide;
+}
+
+/** The page turned clockwise by `degrees`. */
+async function turnedPage(page: DecodedPage, degrees: 90 | 180 | 270): Promise<DecodedPage> {
+  const { data, info } = await sharp(page.rgb, { raw: { width: page.width, height: page.height, channels: 3 } })
+    .rotate(degrees)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { rgb: data, width: info.width, height: info.height };
 }
