@@ -160,21 +160,31 @@ function pngHeader(width: number, height: number): Buffer {
 test.describe('files that are no usable picture', () => {
   test.describe.configure({ timeout: 60_000 });
 
-  for (const [what, file] of [
-    ['a text file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, flour') }],
-    ['a picture of 72 megapixels', { name: 'huge.png', mimeType: 'image/png', buffer: pngHeader(12000, 6000) }],
+  const UNREADABLE = 'Choose a photo in JPEG, PNG, WebP, GIF or BMP format.';
+  for (const [what, file, told] of [
+    ['a text file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs, flour') }, UNREADABLE],
+    [
+      'a picture of 72 megapixels',
+      { name: 'huge.png', mimeType: 'image/png', buffer: pngHeader(12000, 6000) },
+      'Choose a photo of at most 50 megapixels.',
+    ],
     [
       'a JPEG that cannot be decoded',
       { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3]), Buffer.alloc(64, 7)]) },
+      UNREADABLE,
     ],
   ] as const) {
-    test(`${what} adds nothing and leaves the screen responsive`, async ({ page }) => {
+    test(`${what} adds nothing, says why, and leaves the screen responsive`, async ({ page }) => {
       await openApp(page);
       await choosePicture(page, { ...file, buffer: Buffer.from(file.buffer) });
-      // No crop step comes up, and the next tap works at once.
-      await page.waitForTimeout(500);
+      // No crop step comes up: an alert says what is wrong with the file.
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('This picture cannot be opened');
+      await expect(alert).toContainText(told);
       await expect(page.getByTestId('crop-view')).toHaveCount(0);
       await expect(page.getByTestId('scan-row')).toHaveCount(0);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
       await page.getByTestId('footer-action').click();
       await expect(page.getByRole('alertdialog')).toContainText('Select source', { timeout: 2_000 });
     });
