@@ -120,3 +120,17 @@ export async function asCameraShots(pages: BenchPage[], kind: 'small' | 'dim'): 
     }),
   );
 }
+
+/**
+ * The pages as a phone held flat over a table photographs them: turned a quarter, half or three quarters
+ * round (in turn), with no EXIF orientation to turn them back.
+ */
+export async function asTurnedPages(pages: BenchPage[]): Promise<BenchPage[]> {
+  return Promise.all(
+    pages.map(async (page, i) => {
+      const degrees = [90, 180, 270][i % 3];
+      const jpeg = await sharp(page.jpeg).rotate(degrees).jpeg({ quality: 90 }).toBuffer();
+      return degrees === 180 ? { ...page, jpeg } : { ...page, jpeg, width: page.height, height: page.width };
+    }),
+  );
+}

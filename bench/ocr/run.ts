@@ -30,7 +30,7 @@ import {
 import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recognition/recognizePage';
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
 import { rate, scorePage, type PageScore } from './cer';
-import { asCameraShots, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
+import { asCameraShots, asTurnedPages, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -67,6 +67,7 @@ const ENGINE_ALONE: PipelineChanges = {
   wordPairs: false,
   wholeWords: false,
   commas: false,
+  orientation: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -98,7 +99,8 @@ const STEPS: Variant[] = [];
   step('+ unsure boxes reread from a tighter crop', { tightReread: true });
   step('+ unsure pages read thickened', { thickPages: true });
   step('+ lost full stops before capitals', { sentenceEnds: true });
-  step('+ levels cleaned of grain and sharpened (service)', { sharpen: true });
+  step('+ levels cleaned of grain and sharpened', { sharpen: true });
+  step('+ turned pages read upright (service)', { orientation: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -123,6 +125,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without thickened unsure pages', pipeline: { thickPages: false } },
   { label: 'service without lost full stops put back', pipeline: { sentenceEnds: false } },
   { label: 'service without sharpened levels', pipeline: { sharpen: false } },
+  { label: 'service without turned pages read upright', pipeline: { orientation: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
@@ -396,6 +399,7 @@ async function main() {
   if (wanted('small')) sets.set('small', await asCameraShots(standard, 'small'));
   if (wanted('dim')) sets.set('dim', await asCameraShots(standard, 'dim'));
   if (wanted('clean')) sets.set('clean', await buildCleanPages(pagesPerFont, seed));
+  if (wanted('turned')) sets.set('turned', await asTurnedPages(standard));
   console.log('# Recognition benchmark');
   console.log(
     `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
@@ -404,7 +408,8 @@ async function main() {
   console.log(
     'standard: notes at 1439x1919; hard: small dense writing, strong blur and noise; digits: numbers in real handwritten ' +
       'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light; ' +
-      'clean: one or two sentences on clean white or cream paper, as scanned.',
+      'clean: one or two sentences on clean white or cream paper, as scanned; turned: the standard pages turned a quarter, ' +
+      'half or three quarters round.',
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 
