@@ -150,6 +150,7 @@ const GOALS: Record<string, string> = {
   small: 'about as the standard set',
   dim: 'about as the standard set',
   clean: 'about as the standard set',
+  turned: 'about as the standard set',
 };
 
 async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
