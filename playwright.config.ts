@@ -41,7 +41,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx src/main.ts',
+    command: 'npx tsx --single-threaded-gc src/main.ts',
     cwd: 'server',
     url: `${baseURL}/health`,
     timeout: 180_000,

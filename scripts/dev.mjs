@@ -7,7 +7,7 @@ import { root, start } from './lib.mjs';
 
 const env = ensureEnv();
 const children = [
-  start('npx', ['tsx', 'watch', 'src/main.ts'], { cwd: join(root, 'server'), env: { PORT: '8787', ...env, ...process.env } }),
+  start('npx', ['tsx', 'watch', '--single-threaded-gc', 'src/main.ts'], { cwd: join(root, 'server'), env: { PORT: '8787', ...env, ...process.env } }),
   start('npx', ['expo', 'start'], {
     env: { EXPO_PUBLIC_RECOGNITION_URL: 'http://localhost:8787', ...env, ...process.env },
   }),

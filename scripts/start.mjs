@@ -11,7 +11,9 @@ const webDir = join(root, 'dist', 'web');
 const buildEnv = Object.fromEntries(Object.entries({ ...env, ...process.env }).filter(([k]) => k.startsWith('EXPO_PUBLIC_')));
 buildWebIfStale(webDir, buildEnv);
 
-const server = start('npx', ['tsx', 'src/main.ts'], {
+// The recognition workers read pages faster with garbage collection on their own threads (see the
+// services' README).
+const server = start('npx', ['tsx', '--single-threaded-gc', 'src/main.ts'], {
   cwd: join(root, 'server'),
   env: { PORT: '8787', ...env, ...process.env, WEB_DIR: webDir },
 });

@@ -197,7 +197,7 @@ function requestSpread(m: Measured): string {
 
 /** The services in a process group of their own: npx and tsx start the server as grandchildren. */
 function startRealServices(root: string, port: number): ChildProcess {
-  return spawn('npx', ['tsx', 'src/main.ts'], {
+  return spawn('npx', ['tsx', '--single-threaded-gc', 'src/main.ts'], {
     cwd: join(root, 'server'),
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],

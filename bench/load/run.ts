@@ -86,7 +86,7 @@ async function main() {
   const base = `http://127.0.0.1:${port}`;
   const key = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillory-load-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const server = spawn(process.execPath, ['--single-threaded-gc', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RECOGNITION_API_KEY: key, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],

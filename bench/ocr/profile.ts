@@ -12,6 +12,7 @@ import { loadOcrModels } from '../../server/src/recognition/ocrModels';
 import { createPageReader, DEFAULT_PIPELINE, type PipelineOptions } from '../../server/src/recognition/recognizePage';
 import { createSpellingCorrector, wordFrequencies } from '../../server/src/recognition/spelling';
 import { loadWordPairs } from '../../server/src/recognition/wordPairs';
+import { runWithServiceFlags } from './asService';
 import { buildBenchPages } from './pages';
 
 const args = process.argv.slice(2);
@@ -24,6 +25,7 @@ const pipeline: PipelineOptions = {
 };
 
 async function main() {
+  runWithServiceFlags();
   const pages = await buildBenchPages(pagesPerFont, setName === 'hard' ? 'hard' : 'standard');
   const models = await loadOcrModels();
   // Time spent inside each model's run, and how many runs.

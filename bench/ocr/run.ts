@@ -29,6 +29,7 @@ import {
 } from '../../server/src/recognition/engine';
 import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recognition/recognizePage';
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
+import { runWithServiceFlags } from './asService';
 import { rate, scorePage, type PageScore } from './cer';
 import { asCameraShots, asTurnedPages, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
 
@@ -389,6 +390,7 @@ async function speed(sets: Map<string, BenchPage[]>) {
 }
 
 async function main() {
+  runWithServiceFlags();
   const started = performance.now();
   const standard = await buildBenchPages(pagesPerFont, 'standard', seed);
   const only = args.includes('--sets') ? args[args.indexOf('--sets') + 1].split(',') : undefined;

@@ -277,7 +277,7 @@ function waterfall(load: Load) {
 
 /** The services in a process group of their own: npx and tsx start the server as grandchildren. */
 function startServices(root: string, port: number, webDir: string): ChildProcess {
-  return spawn('npx', ['tsx', 'src/main.ts'], {
+  return spawn('npx', ['tsx', '--single-threaded-gc', 'src/main.ts'], {
     cwd: join(root, 'server'),
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
