@@ -185,3 +185,12 @@ export async function scalePage(page: DecodedPage, longSide: number): Promise<De
     .toBuffer();
   return { rgb, width, height };
 }
+
+/** The page turned clockwise by `degrees`. */
+export async function turnedPage(page: DecodedPage, degrees: 90 | 180 | 270): Promise<DecodedPage> {
+  const { data, info } = await sharp(page.rgb, { raw: { width: page.width, height: page.height, channels: 3 } })
+    .rotate(degrees)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { rgb: data, width: info.width, height: info.height };
+}

@@ -1,7 +1,5 @@
 // One page, start to end, inside one worker: decode, find the text, read every box, put the spaces
 // back, correct the words, and cut an image of every line from the same decoded pixels.
-import sharp from 'sharp';
-
 import { cropJpegBase64, decodePage, type DecodedPage } from './decodeImage.js';
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
@@ -11,7 +9,7 @@ import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine }
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
-import { scalePage, sharpenedGrey, stretchedGrey, type GreyPage } from './preparePage.js';
+import { scalePage, sharpenedGrey, stretchedGrey, turnedPage, type GreyPage } from './preparePage.js';
 import type { SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
 import { lastWordToken } from './wordPairs.js';
@@ -665,10 +663,6 @@ export async function createPageReader(
       page = await scalePage(page, UPSCALED_SIDE);
       if (options.upscaledUnclipRatio) detection = { ...detection, unclipRatio: options.upscaledUnclipRatio };
     }
-    // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
-    // and read from the stretched levels.
-    let grey = options.levels ? stretchedGrey(page, buffers.grey) : undefined;
-    buffers.grey = grey?.grey ?? buffers.grey;
     lap('prepare');
     step();
     let found = (await detector.detect(page, detection)).map((points) => ({
@@ -682,6 +676,11 @@ export async function createPageReader(
       // writing that runs down the page altogether.
       return readPage(await turnedPage(decoded, 270), options, run, 'flip');
     }
+    // The text is found on the photo as it is (stretched levels find less of it, dim photos included)
+    // and read from the stretched levels.
+    let grey = options.levels ? stretchedGrey(page, buffers.grey) : undefined;
+    buffers.grey = grey?.grey ?? buffers.grey;
+    lap('prepare');
     // Enlarged pages are not sharpened: shrinking the shot took their grain away and the Lanczos
     // enlargement already steepens their edges; sharpened on top, small camera shots read worse.
     if (grey && options.sharpen && !enlarge && smallWriting(found.map((f) => f.points))) {
@@ -829,7 +828,7 @@ const TURN_MARGIN = 0.05;
  * Whether the page's lines run down it (a page photographed sideways): most of its boxes of more than
  * a word's height are much taller than wide.
  */
-export function sideways(boxes: readonly Corners[]): boolean {
+function sideways(boxes: readonly Corners[]): boolean {
   let tall = 0;
   let wide = 0;
   for (const box of boxes) {
@@ -841,13 +840,4 @@ export function sideways(boxes: readonly Corners[]): boolean {
     else if (width > 2 * height) wide++;
   }
   return tall >= 2 && tall > 2 * wide;
-}
-
-/** The page turned clockwise by `degrees`. */
-async function turnedPage(page: DecodedPage, degrees: 90 | 180 | 270): Promise<DecodedPage> {
-  const { data, info } = await sharp(page.rgb, { raw: { width: page.width, height: page.height, channels: 3 } })
-    .rotate(degrees)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { rgb: data, width: info.width, height: info.height };
 }
