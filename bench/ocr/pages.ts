@@ -134,3 +134,38 @@ export async function asTurnedPages(pages: BenchPage[]): Promise<BenchPage[]> {
     }),
   );
 }
+
+/**
+ * Two facing notebook pages in one landscape camera photo: the standard pages side by side in pairs,
+ * scaled to the camera's 2016 pixels across. Read column by column, the left page's text comes first.
+ */
+export async function asSpreads(pages: BenchPage[]): Promise<BenchPage[]> {
+  const spreads: BenchPage[] = [];
+  for (let i = 0; i + 1 < pages.length; i += 2) {
+    const [left, right] = [pages[i], pages[i + 1]];
+    const gap = 60;
+    const joined = await sharp({
+      create: { width: left.width + gap + right.width, height: Math.max(left.height, right.height), channels: 3, background: '#ece6d8' },
+    })
+      .composite([
+        { input: left.jpeg, left: 0, top: 0 },
+        { input: right.jpeg, left: left.width + gap, top: 0 },
+      ])
+      .png()
+      .toBuffer();
+    const jpeg = await sharp(joined).resize({ width: 2016 }).jpeg({ quality: 85 }).toBuffer();
+    const { width, height } = await sharp(jpeg).metadata();
+    spreads.push({
+      ...left,
+      jpeg,
+      width: width!,
+      height: height!,
+      lines: [...left.lines, ...right.lines],
+      paragraphs: [...left.paragraphs, ...right.paragraphs],
+      text: `${left.text}\n\n${right.text}`,
+      // where the lines lie on the photo is not followed through the scaling
+      lineCentres: [],
+    });
+  }
+  return spreads;
+}

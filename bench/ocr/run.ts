@@ -31,7 +31,7 @@ import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recogni
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
 import { runWithServiceFlags } from './asService';
 import { rate, scorePage, type PageScore } from './cer';
-import { asCameraShots, asTurnedPages, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
+import { asCameraShots, asSpreads, asTurnedPages, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -69,6 +69,7 @@ const ENGINE_ALONE: PipelineChanges = {
   wholeWords: false,
   commas: false,
   orientation: false,
+  columns: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -101,7 +102,8 @@ const STEPS: Variant[] = [];
   step('+ unsure pages read thickened', { thickPages: true });
   step('+ lost full stops before capitals', { sentenceEnds: true });
   step('+ levels cleaned of grain and sharpened', { sharpen: true });
-  step('+ turned pages read upright (service)', { orientation: true });
+  step('+ turned pages read upright', { orientation: true });
+  step('+ pages in columns read column by column (service)', { columns: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -127,6 +129,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without lost full stops put back', pipeline: { sentenceEnds: false } },
   { label: 'service without sharpened levels', pipeline: { sharpen: false } },
   { label: 'service without turned pages read upright', pipeline: { orientation: false } },
+  { label: 'service reading lines across columns', pipeline: { columns: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
@@ -152,6 +155,7 @@ const GOALS: Record<string, string> = {
   dim: 'about as the standard set',
   clean: 'about as the standard set',
   turned: 'about as the standard set',
+  spread: 'about as the standard set',
 };
 
 async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
@@ -403,6 +407,7 @@ async function main() {
   if (wanted('dim')) sets.set('dim', await asCameraShots(standard, 'dim'));
   if (wanted('clean')) sets.set('clean', await buildCleanPages(pagesPerFont, seed));
   if (wanted('turned')) sets.set('turned', await asTurnedPages(standard));
+  if (wanted('spread')) sets.set('spread', await asSpreads(standard));
   console.log('# Recognition benchmark');
   console.log(
     `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
@@ -412,7 +417,7 @@ async function main() {
     'standard: notes at 1439x1919; hard: small dense writing, strong blur and noise; digits: numbers in real handwritten ' +
       'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light; ' +
       'clean: one or two sentences on clean white or cream paper, as scanned; turned: the standard pages turned a quarter, ' +
-      'half or three quarters round.',
+      'half or three quarters round; spread: two standard pages side by side in one landscape photo, 2016 px wide.',
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 

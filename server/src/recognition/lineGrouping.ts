@@ -77,17 +77,11 @@ export function quadBounds(quads: readonly Quad[], pageWidth: number, pageHeight
   return { left: l, top: t, width: Math.max(1, r - l), height: Math.max(1, b - t) };
 }
 
-/** Groups boxes into lines, top to bottom, each line's boxes left to right. */
-export function groupIntoLines<T extends Quad>(
-  quads: readonly T[],
-  pageWidth: number,
-  pageHeight: number,
-  minOverlap = 0.5,
-): TextLine<T>[] {
-  const skew = estimateSkew(quads);
+/** Each box's extent in the frame that undoes the page's tilt (`skew`). */
+function place<T extends Quad>(quads: readonly T[], skew: number): Placed<T>[] {
   const cos = Math.cos(-skew);
   const sin = Math.sin(-skew);
-  const placed: Placed<T>[] = quads.map((item) => {
+  return quads.map((item) => {
     let top = Infinity;
     let bottom = -Infinity;
     let left = Infinity;
@@ -102,6 +96,56 @@ export function groupIntoLines<T extends Quad>(
     }
     return { item, top, bottom, left, right };
   });
+}
+
+/**
+ * A band down the page clear of every box, this many box heights wide, parts columns (a word gap is
+ * under one, even between the boxes of a line that the detector split) ...
+ */
+const GUTTER_HEIGHTS = 2;
+/**
+ * ... when every column it leaves is at least this many box heights wide and holds two lines or more:
+ * text written in columns, such as two facing notebook pages in one photo. A narrow column (amounts
+ * beside their items, check boxes, line numbers) belongs with the lines beside it, so a table or a list
+ * with prices is still read row by row.
+ */
+const COLUMN_MIN_HEIGHTS = 8;
+
+/**
+ * The page's boxes in its columns, left to right (one column when the page is not written in columns).
+ * Lines are read column by column: across the whole page, each line of one column would be joined to
+ * the line beside it in the next.
+ */
+export function splitIntoColumns<T extends Quad>(quads: readonly T[]): T[][] {
+  if (quads.length < 4) return [quads.slice()];
+  const placed = place(quads, estimateSkew(quads)).sort((a, b) => a.left - b.left);
+  const height = median(placed.map((p) => p.bottom - p.top));
+  const columns: Placed<T>[][] = [[placed[0]]];
+  let reach = placed[0].right;
+  for (const box of placed.slice(1)) {
+    if (box.left - reach >= GUTTER_HEIGHTS * height) columns.push([]);
+    columns[columns.length - 1].push(box);
+    reach = Math.max(reach, box.right);
+  }
+  const isText = (column: Placed<T>[]) => {
+    const width = Math.max(...column.map((b) => b.right)) - Math.min(...column.map((b) => b.left));
+    if (width < COLUMN_MIN_HEIGHTS * height) return false;
+    // two lines or more: some box lies wholly below another
+    const firstBottom = Math.min(...column.map((b) => b.bottom));
+    return column.some((b) => b.top >= firstBottom);
+  };
+  if (columns.length < 2 || !columns.every(isText)) return [quads.slice()];
+  return columns.map((column) => column.map((b) => b.item));
+}
+
+/** Groups boxes into lines, top to bottom, each line's boxes left to right. */
+export function groupIntoLines<T extends Quad>(
+  quads: readonly T[],
+  pageWidth: number,
+  pageHeight: number,
+  minOverlap = 0.5,
+): TextLine<T>[] {
+  const placed = place(quads, estimateSkew(quads));
   placed.sort((a, b) => a.top + a.bottom - (b.top + b.bottom));
 
   const lines: { members: Placed<T>[]; top: number; bottom: number }[] = [];

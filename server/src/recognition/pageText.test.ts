@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
-import { groupIntoLines, splitIntoBlocks, type Point, type Quad } from './lineGrouping';
+import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, restoreSentenceEnds, type KnownCase } from './letterCase';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers';
 import { sharpenedGrey, stretchedGrey } from './preparePage';
@@ -62,6 +62,55 @@ describe('groupIntoLines', () => {
   it('gives the bounds of all boxes of a line, inside the page', () => {
     const [line] = groupIntoLines([box('a', -5, 10, 100, 30), box('b', 120, 12, 100, 30)], 200, 200);
     expect(line.bounds).toEqual({ left: 0, top: 10, width: 200, height: 32 });
+  });
+});
+
+describe('splitIntoColumns', () => {
+  /** Lines 40 high, 60 apart: each line's boxes as [name, left, width]. */
+  const page = (degrees: number, ...lines: [string, number, number][][]) =>
+    lines.flatMap((line, row) => line.map(([name, left, width]) => box(name, left, row * 60, width, 40, degrees)));
+  const readingOrder = (boxes: (Quad & { name: string })[]) =>
+    splitIntoColumns(boxes).map((column) => names(groupIntoLines(column, 3000, 3000)));
+
+  it.each([
+    [
+      'two facing pages: the left one first, each line on its own',
+      0,
+      [[['a1', 0, 500], ['b1', 700, 480]], [['a2', 0, 460], ['b2', 700, 500]], [['a3', 0, 300], ['b3', 700, 200]]],
+      [['a1', 'a2', 'a3'], ['b1', 'b2', 'b3']],
+    ],
+    [
+      'two facing pages photographed tilted',
+      4,
+      [[['a1', 0, 500], ['b1', 700, 480]], [['a2', 0, 460], ['b2', 700, 500]], [['a3', 0, 300], ['b3', 700, 200]]],
+      [['a1', 'a2', 'a3'], ['b1', 'b2', 'b3']],
+    ],
+    [
+      'a list with its prices in a narrow column: row by row',
+      0,
+      [[['milk', 0, 300], ['1.20', 600, 90]], [['bread', 0, 340], ['2.10', 600, 90]], [['apples', 0, 380], ['3.40', 600, 90]]],
+      [['milk 1.20', 'bread 2.10', 'apples 3.40']],
+    ],
+    [
+      'a title across both columns: one column',
+      0,
+      [[['title', 200, 700]], [['a1', 0, 500], ['b1', 700, 480]], [['a2', 0, 460], ['b2', 700, 500]]],
+      [['title', 'a1 b1', 'a2 b2']],
+    ],
+    [
+      'word gaps lined up down the page are no gutter',
+      0,
+      [[['a1', 0, 400], ['b1', 470, 400]], [['a2', 0, 400], ['b2', 470, 300]], [['a3', 0, 400], ['b3', 470, 350]]],
+      [['a1 b1', 'a2 b2', 'a3 b3']],
+    ],
+    [
+      'a one-line note beside a column: row by row',
+      0,
+      [[['a1', 0, 500], ['note', 800, 400]], [['a2', 0, 460]], [['a3', 0, 480]]],
+      [['a1 note', 'a2', 'a3']],
+    ],
+  ] as [string, number, [string, number, number][][], string[][]][])('%s', (_, degrees, lines, expected) => {
+    expect(readingOrder(page(degrees, ...lines))).toEqual(expected);
   });
 });
 

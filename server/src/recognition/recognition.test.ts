@@ -185,6 +185,33 @@ describe('recognition service', () => {
     expect(joinedPairs(value, shadows.text).errors).toBe(0);
   });
 
+  it('reads two facing pages in one photo page by page, each line within its page', async () => {
+    const [left, right] = await Promise.all([
+      renderHandwritingPage({ font: 'kalam', paragraphs: NOTE, width: 1000, height: 700, seed: 21 }),
+      renderHandwritingPage({
+        font: 'kalam',
+        paragraphs: ['Send the budget draft to Anna before Friday.', 'Buy milk, eggs and coffee on the way home.'],
+        width: 1000,
+        height: 700,
+        seed: 22,
+      }),
+    ]);
+    const gap = 60;
+    const spread = await sharp({ create: { width: 2 * 1000 + gap, height: 700, channels: 3, background: '#ece6d8' } })
+      .composite([
+        { input: left.jpeg, left: 0, top: 0 },
+        { input: right.jpeg, left: 1000 + gap, top: 0 },
+      ])
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const res = await post(app, body(spread.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    const { value, subScans } = res.json();
+    // read across the photo, each line ran on into the line beside it on the other page
+    expect(characterErrorRate(value, `${left.text}\n\n${right.text}`)).toBeLessThan(MAX_CER);
+    expect(subScans).toHaveLength(left.lines.length + right.lines.length);
+  });
+
   it('reads a single line on a clean white page (a scan, or a page from a drawing app)', async () => {
     // Ink on under 1 % of the page: its darkest percentile is paper. Stretched from there, the paper
     // turned as black as the ink and the page was read as empty.

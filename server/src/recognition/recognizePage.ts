@@ -5,7 +5,7 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import { groupIntoLines, splitIntoBlocks, type Point, type Rect, type TextLine } from './lineGrouping.js';
+import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
@@ -111,6 +111,11 @@ export interface PipelineOptions {
    * round (upside down) in the turn that makes its text upright.
    */
   orientation: boolean;
+  /**
+   * Read a page written in columns (two facing notebook pages in one photo) column by column, each
+   * column's lines in turn, instead of joining each line to the one beside it across the page.
+   */
+  columns: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -143,6 +148,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   letterCase: true,
   sentenceEnds: true,
   orientation: true,
+  columns: true,
 };
 
 export interface RecognisedBox {
@@ -714,7 +720,10 @@ export async function createPageReader(
     }
     const boxes: RecognisedBox[] = [];
     for (const { points, reading } of read) if (legible(reading)) boxes.push({ points, ...reading });
-    const lines: TextLine<RecognisedBox>[] = groupIntoLines(boxes, page.width, page.height);
+    const columns = (options.columns ? splitIntoColumns(boxes) : [boxes]).map((column) =>
+      groupIntoLines(column, page.width, page.height),
+    );
+    const lines: TextLine<RecognisedBox>[] = columns.flat();
     lap('recognise');
 
     let before: string | undefined;
@@ -741,7 +750,8 @@ export async function createPageReader(
       return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
     });
     const index = new Map(lines.map((line, i) => [line, i]));
-    const blocks = splitIntoBlocks(lines).map((block) => block.map((line) => index.get(line)!));
+    // a column starts a block of its own
+    const blocks = columns.flatMap((column) => splitIntoBlocks(column)).map((block) => block.map((line) => index.get(line)!));
     if (options.sentenceEnds && spelling) {
       const ended = restoreSentenceEnds(
         blocks.map((block) => block.map((i) => texts[i])),
