@@ -33,3 +33,47 @@ export const NOTES: string[] = [
   'Recipe note: bake the bread at 220 degrees for 35 minutes, then let it cool on a rack before cutting.',
   'Office move: label every box with your name and room number, and clear your desk by Thursday evening.',
 ];
+
+/** Notes of the same kinds in the app's other languages. */
+export const OTHER_LANGUAGE_NOTES: Record<'fr' | 'de' | 'es' | 'it' | 'pt', string[]> = {
+  fr: [
+    'Appeler Sophie pour la réunion de jeudi à quinze heures. Apporter le budget et le nouveau plan.',
+    'Liste de courses : du pain, des œufs, du lait, du beurre et des pommes pour les enfants.',
+    'Rendez-vous chez le dentiste le 14 à 9 h 30. Demander si le vieux plombage doit être remplacé.',
+    'Ne pas oublier les clés de la voiture chez Hélène avant de partir en vacances.',
+    'Cours 4 : la Révolution française commence en 1789. Les causes sont la dette et les mauvaises récoltes.',
+    'Arroser les plantes de la cuisine et du balcon tous les deux jours pendant notre absence.',
+  ],
+  de: [
+    'Morgen früh zum Bäcker gehen und Brötchen für das Frühstück kaufen.',
+    'Die Präsentation für Herrn Müller bis Freitag fertig machen und an das Team schicken.',
+    'Oma zum Geburtstag anrufen und fragen, ob sie im Juni zu uns kommen möchte.',
+    'Einkaufsliste: Milch, Eier, Butter, zwei Brote und Äpfel für die Kinder.',
+    'Der Zug fährt um 7:45 von Gleis 2. In Köln umsteigen, Ankunft gegen halb elf.',
+    'Die Stromrechnung vor dem Monatsende bezahlen und den Zählerstand bis Dienstag schicken.',
+  ],
+  es: [
+    'Llamar a la señora García el miércoles por la mañana para hablar de la reunión.',
+    'Comprar leche, huevos, pan y azúcar para el pastel de cumpleaños de Lucía.',
+    'La reunión empieza a las diez y media. Traer el informe y las cifras del segundo trimestre.',
+    'Regar las plantas de la cocina y del balcón cada dos días mientras estamos de viaje.',
+    'Cita con el médico el jueves a las nueve. Preguntar por los resultados del análisis.',
+    'Para la fiesta: pedir la tarta, invitar a doce amigos y comprar globos y pequeños regalos.',
+  ],
+  it: [
+    'Chiamare Giulia per la cena di venerdì sera e prenotare il tavolo per le otto.',
+    'Comprare il pane, le uova, il latte e un po di caffè per la colazione.',
+    'La riunione è alle nove e mezza in ufficio. Portare il progetto e le domande per il cliente.',
+    'Pagare la bolletta della luce prima della fine del mese e mandare la lettura del gas.',
+    'Il treno parte alle 7:45 dal binario 2. Cambiare a Bologna, arrivo verso le dieci e mezza.',
+    'Dentista il 14 alle 9:30. Chiedere se la vecchia otturazione deve essere sostituita.',
+  ],
+  pt: [
+    'Ligar para a Conceição sobre a reunião de amanhã e levar o relatório do mês.',
+    'Comprar pão, ovos, leite e açúcar no supermercado antes do jantar.',
+    'Não esquecer as chaves do escritório e os documentos para o banco.',
+    'Regar as plantas da cozinha e da varanda a cada dois dias enquanto estamos fora.',
+    'Consulta no dentista no dia 14 às 9:30. Perguntar se a obturação antiga precisa de ser trocada.',
+    'Para a festa do Pedro: encomendar o bolo, convidar doze amigos e comprar balões.',
+  ],
+};

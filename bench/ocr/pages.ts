@@ -9,7 +9,7 @@ import {
 } from '../../server/src/testing/handwriting';
 import sharp from 'sharp';
 
-import { NOTES } from './corpus';
+import { NOTES, OTHER_LANGUAGE_NOTES } from './corpus';
 import { renderDigitPage } from './digits';
 
 export interface BenchPage extends HandwritingPage {
@@ -28,7 +28,13 @@ export type Difficulty = 'standard' | 'hard';
  * `standard`: a few paragraphs in a comfortable size, photographed with care. `hard`: a full page of
  * small writing, strongly blurred, noisy, shaded and compressed, tilted up to 4 degrees.
  */
-export async function buildBenchPages(pagesPerFont: number, difficulty: Difficulty = 'standard', seed = 2024): Promise<BenchPage[]> {
+export async function buildBenchPages(
+  pagesPerFont: number,
+  difficulty: Difficulty = 'standard',
+  seed = 2024,
+  /** The notes of each page, by the page's number in the set. */
+  notesOf: (page: number) => string[] = () => NOTES,
+): Promise<BenchPage[]> {
   const hard = difficulty === 'hard';
   const pages: BenchPage[] = [];
   for (const [f, font] of HANDWRITING_FONTS.entries()) {
@@ -36,7 +42,8 @@ export async function buildBenchPages(pagesPerFont: number, difficulty: Difficul
       const pageSeed = seed + f * 1000 + index + (hard ? 500 : 0);
       const random = seededRandom(pageSeed);
       const count = hard ? 5 + Math.floor(random() * 4) : 3 + Math.floor(random() * 4);
-      const paragraphs = Array.from({ length: count }, () => NOTES[Math.floor(random() * NOTES.length)]);
+      const notes = notesOf(f * pagesPerFont + index);
+      const paragraphs = Array.from({ length: count }, () => notes[Math.floor(random() * notes.length)]);
       const page = await renderHandwritingPage({
         font,
         paragraphs,
@@ -58,6 +65,15 @@ export async function buildBenchPages(pagesPerFont: number, difficulty: Difficul
     }
   }
   return pages;
+}
+
+/**
+ * Standard pages of notes in the app's other languages (French, German, Spanish, Italian, Portuguese
+ * in turn), one language a page.
+ */
+export function buildOtherLanguagePages(pagesPerFont: number, seed = 2024): Promise<BenchPage[]> {
+  const languages = Object.values(OTHER_LANGUAGE_NOTES);
+  return buildBenchPages(pagesPerFont, 'standard', seed + 300, (page) => languages[page % languages.length]);
 }
 
 /**

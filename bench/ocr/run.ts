@@ -31,7 +31,16 @@ import { DEFAULT_PIPELINE, type PipelineChanges } from '../../server/src/recogni
 import { HANDWRITING_FONTS } from '../../server/src/testing/handwriting';
 import { runWithServiceFlags } from './asService';
 import { rate, scorePage, type PageScore } from './cer';
-import { asCameraShots, asSpreads, asTurnedPages, buildBenchPages, buildCleanPages, buildDigitPages, type BenchPage } from './pages';
+import {
+  asCameraShots,
+  asSpreads,
+  asTurnedPages,
+  buildBenchPages,
+  buildCleanPages,
+  buildDigitPages,
+  buildOtherLanguagePages,
+  type BenchPage,
+} from './pages';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -70,6 +79,7 @@ const ENGINE_ALONE: PipelineChanges = {
   commas: false,
   orientation: false,
   columns: false,
+  otherLanguages: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -103,7 +113,8 @@ const STEPS: Variant[] = [];
   step('+ lost full stops before capitals', { sentenceEnds: true });
   step('+ levels cleaned of grain and sharpened', { sharpen: true });
   step('+ turned pages read upright', { orientation: true });
-  step('+ pages in columns read column by column (service)', { columns: true });
+  step('+ pages in columns read column by column', { columns: true });
+  step('+ pages in other languages read without English corrections (service)', { otherLanguages: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -130,6 +141,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without sharpened levels', pipeline: { sharpen: false } },
   { label: 'service without turned pages read upright', pipeline: { orientation: false } },
   { label: 'service reading lines across columns', pipeline: { columns: false } },
+  { label: 'service correcting every page as English', pipeline: { otherLanguages: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
@@ -156,6 +168,7 @@ const GOALS: Record<string, string> = {
   clean: 'about as the standard set',
   turned: 'about as the standard set',
   spread: 'about as the standard set',
+  languages: 'not worse than without English corrections',
 };
 
 async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
@@ -408,6 +421,7 @@ async function main() {
   if (wanted('clean')) sets.set('clean', await buildCleanPages(pagesPerFont, seed));
   if (wanted('turned')) sets.set('turned', await asTurnedPages(standard));
   if (wanted('spread')) sets.set('spread', await asSpreads(standard));
+  if (wanted('languages')) sets.set('languages', await buildOtherLanguagePages(pagesPerFont, seed));
   console.log('# Recognition benchmark');
   console.log(
     `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
@@ -417,7 +431,8 @@ async function main() {
     'standard: notes at 1439x1919; hard: small dense writing, strong blur and noise; digits: numbers in real handwritten ' +
       'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light; ' +
       'clean: one or two sentences on clean white or cream paper, as scanned; turned: the standard pages turned a quarter, ' +
-      'half or three quarters round; spread: two standard pages side by side in one landscape photo, 2016 px wide.',
+      'half or three quarters round; spread: two standard pages side by side in one landscape photo, 2016 px wide; languages: standard ' +
+      'pages of notes in French, German, Spanish, Italian or Portuguese.',
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 

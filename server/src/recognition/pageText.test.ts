@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
+import { inOtherLanguage } from './language';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, restoreSentenceEnds, type KnownCase } from './letterCase';
@@ -560,6 +561,26 @@ describe('correctReading', () => {
   let spelling: SpellingCorrector;
   beforeAll(() => {
     spelling = createSpellingCorrector(english());
+  });
+
+  describe('a page in another language than English', () => {
+    it.each([
+      ['an English note', 'Call Sarah about the meeting on Thursday at three. Buy bread, eggs and coffee.', false],
+      [
+        'an English page read badly ("the" read as "che", "be" as "le")',
+        'Reepe sote boke che breed ot 120 deyrmes fer 3s minuler chen kt i cnel on a reck belore enting Rerenber le',
+        false,
+      ],
+      ['an English note with a French phrase', 'Dinner with Claire at the cafe, then the film: la vie en rose at nine.', false],
+      ['too few words to tell', 'la de', false],
+      ['French, read without its accents', 'Appeler Sophie pour la reunion de jeudi a quinze heures. Acheter du pain et des oeufs.', true],
+      ['German', 'Morgen fruh zum Backer gehen und Brotchen kaufen. Die Prasentation fur Herrn Muller bis Freitag.', true],
+      ['Spanish', 'Llamar a la sekora Garcia el miercoles por la manana. Comprar leche y huevos para el pastel.', true],
+      ['Italian', 'Chiamare Giulia per la cena di venerdi sera. Comprare il pane, le uova e un po di caffe.', true],
+      ['Portuguese', 'Ligar para a Conceicao sobre a reuniao de amanha. Comprar pao, ovos e acucar no supermercado.', true],
+    ])('%s', (_, text, other) => {
+      expect(inOtherLanguage(text, spelling.isWord)).toBe(other);
+    });
   });
 
   it.each([

@@ -212,6 +212,22 @@ describe('recognition service', () => {
     expect(subScans).toHaveLength(left.lines.length + right.lines.length);
   });
 
+  it('reads a note in another of the app languages without turning its words into English ones', async () => {
+    const page = await renderHandwritingPage({
+      font: 'kalam',
+      paragraphs: ['Comprare il pane, le uova e un po di caffè.', 'La riunione è alle nove e mezza in ufficio.'],
+      width: 1000,
+      height: 700,
+      seed: 23,
+    });
+    const res = await post(app, body(page.jpeg.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    const { value } = res.json();
+    // The recogniser has no letter for most accents; corrected as English, "il" became "it" and "le" "lee".
+    const unaccented = page.text.normalize('NFD').replace(/\p{M}/gu, '');
+    expect(wordErrorRate(value, unaccented)).toBeLessThan(MAX_WER);
+  });
+
   it('reads a single line on a clean white page (a scan, or a page from a drawing app)', async () => {
     // Ink on under 1 % of the page: its darkest percentile is paper. Stretched from there, the paper
     // turned as black as the ink and the page was read as empty.

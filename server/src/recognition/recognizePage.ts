@@ -5,6 +5,7 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
+import { inOtherLanguage } from './language.js';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
@@ -116,6 +117,12 @@ export interface PipelineOptions {
    * column's lines in turn, instead of joining each line to the one beside it across the page.
    */
   columns: boolean;
+  /**
+   * Read a page written in another language than English (the app's French, German, Spanish, Italian
+   * and Portuguese) without the English dictionary, word pairs and letter case, which would turn its
+   * words into English ones.
+   */
+  otherLanguages: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -149,6 +156,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   sentenceEnds: true,
   orientation: true,
   columns: true,
+  otherLanguages: true,
 };
 
 export interface RecognisedBox {
@@ -726,13 +734,17 @@ export async function createPageReader(
     const lines: TextLine<RecognisedBox>[] = columns.flat();
     lap('recognise');
 
+    const asRead = lines.map((line) => line.items.map((b) => b.text).join(' '));
+    // The dictionary, the word pairs and the letter case are English: a page in another language is
+    // read as the recogniser gave it.
+    const english = spelling && !(options.otherLanguages && inOtherLanguage(asRead.join(' '), spelling.isWord)) ? spelling : undefined;
     let before: string | undefined;
-    const texts = lines.map((line) => {
-      let raw = line.items.map((b) => b.text).join(' ');
-      if (options.spelling && spelling) {
+    const texts = lines.map((line, i) => {
+      let raw = asRead[i];
+      if (options.spelling && english) {
         // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
         const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-        raw = spelling.correctReading(chars, {
+        raw = english.correctReading(chars, {
           margin: options.spellingMargin,
           commonWords: options.commonWords,
           wordPairs: options.wordPairs,
@@ -752,17 +764,17 @@ export async function createPageReader(
     const index = new Map(lines.map((line, i) => [line, i]));
     // a column starts a block of its own
     const blocks = columns.flatMap((column) => splitIntoBlocks(column)).map((block) => block.map((line) => index.get(line)!));
-    if (options.sentenceEnds && spelling) {
+    if (options.sentenceEnds && english) {
       const ended = restoreSentenceEnds(
         blocks.map((block) => block.map((i) => texts[i])),
-        (word, next) => spelling.endsSentenceBefore(word, next),
+        (word, next) => english.endsSentenceBefore(word, next),
       );
       blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = ended[b][k])));
     }
-    if (options.letterCase && spelling) {
+    if (options.letterCase && english) {
       const cased = restoreLetterCase(
         blocks.map((block) => block.map((i) => texts[i])),
-        (word) => spelling.caseOf(word),
+        (word) => english.caseOf(word),
       );
       blocks.forEach((block, b) => block.forEach((i, k) => (texts[i] = cased[b][k])));
     }
