@@ -10,23 +10,32 @@
 const OTHER_LANGUAGE_WORDS = new Set(
   [
     // French
-    'le les des du et une au que qui ne sur avec dans chez je vous elle ce cette ces mais sont très ou',
-    'il ils nous leur leurs être été fait faire plus pour pas aux avant après sans notre votre',
+    'le les de des du et une au que qui ne sur avec dans chez je vous elle ce cette ces mais sont très ou',
+    'il ils nous leur leurs être été fait faire plus pour pas aux avant après sans notre votre en',
     // German
     'der das dem des und zum zur mit für von ist nicht ein eine einen einer auf im sich ich wir sie',
     'auch oder aber noch nach bei aus wird werden zu ins vom bitte heute morgen uns ihr dass über',
     // Spanish
     'el los las del por una al se su sus muy pero como más para con lo mañana hay está están hasta',
+    'yo mi tu este esta estos cuando donde porque hoy ya todo bien también hacer ser tiene tengo',
     // Italian
     'il di della delle dei degli che è alle alla gli nel nella anche sono questo questa per non ma',
-    'del al ai le uno una sempre dopo domani',
+    'del al ai le uno una sempre dopo domani da ci si ne oggi molto poi dove perché tutto fare ha ho',
     // Portuguese
     'os da das dos uma na nas nos não ao aos sobre mais antes depois amanhã também até você para',
+    'em um uns umas pelo pela pelos pelas meu minha seu sua isso isto ele ela eles elas foi ter tem',
+    'são já muito quando onde porque aqui hoje dia',
   ]
     .join(' ')
     .split(' ')
     .flatMap((word) => [word, word.normalize('NFD').replace(/\p{M}/gu, '')]),
 );
+
+/**
+ * Words of one letter of the other languages ("e" and, "o" or, "y" and), which English does not have:
+ * in Portuguese most of the frequent words are English words too ("a", "do", "no", "as", "para").
+ */
+const SINGLE_LETTER_WORDS = new Set(['e', 'o', 'y', 'à', 'è', 'é', 'ò', 'ù']);
 
 /** Fewer words than this tell nothing of a page's language. */
 const MIN_WORDS = 5;
@@ -36,21 +45,33 @@ const MIN_WORDS = 5;
  */
 const ENGLISH_BELOW = 0.5;
 /**
- * ... and frequent words of the other languages make up at least this share of them (English pages
- * read 0.11 at most, among them "che" and "le" misread for "the" and "be"; notes in the other
- * languages 0.2 to 0.45).
+ * ... and frequent words of the other languages make up at least this share of them (measured on the
+ * bench pages: English ones 0.11 at most, among them "che" and "le" misread for "the" and "be"; notes
+ * in the other languages 0.17 to 0.43).
  */
 const OTHER_FROM = 0.15;
 
-/** Whether the text read on a page is written in another language than English. */
-export function inOtherLanguage(text: string, isEnglishWord: (word: string) => boolean): boolean {
-  const words = text.match(/\p{L}{2,}/gu) ?? [];
-  if (words.length < MIN_WORDS) return false;
+/**
+ * The shares of a text's words (of two letters or more, or one of `SINGLE_LETTER_WORDS`) that are English and that are frequent words
+ * of the other languages (and not English), and how many words it has.
+ */
+export function languageShares(text: string, isEnglishWord: (word: string) => boolean) {
+  const words = (text.match(/\p{L}+/gu) ?? []).filter((word) => word.length > 1 || SINGLE_LETTER_WORDS.has(word.toLowerCase()));
   let english = 0;
   let other = 0;
   for (const word of words) {
-    if (isEnglishWord(word)) english++;
-    else if (OTHER_LANGUAGE_WORDS.has(word.toLowerCase())) other++;
+    const lower = word.toLowerCase();
+    // the English dictionary has every letter as a word
+    if (SINGLE_LETTER_WORDS.has(lower)) other++;
+    else if (isEnglishWord(word)) english++;
+    else if (OTHER_LANGUAGE_WORDS.has(lower)) other++;
   }
-  return english < ENGLISH_BELOW * words.length && other >= OTHER_FROM * words.length;
+  const count = Math.max(1, words.length);
+  return { words: words.length, english: english / count, other: other / count };
+}
+
+/** Whether the text read on a page is written in another language than English. */
+export function inOtherLanguage(text: string, isEnglishWord: (word: string) => boolean): boolean {
+  const { words, english, other } = languageShares(text, isEnglishWord);
+  return words >= MIN_WORDS && english < ENGLISH_BELOW && other >= OTHER_FROM;
 }

@@ -578,6 +578,8 @@ describe('correctReading', () => {
       ['Spanish', 'Llamar a la sekora Garcia el miercoles por la manana. Comprar leche y huevos para el pastel.', true],
       ['Italian', 'Chiamare Giulia per la cena di venerdi sera. Comprare il pane, le uova e un po di caffe.', true],
       ['Portuguese', 'Ligar para a Conceicao sobre a reuniao de amanha. Comprar pao, ovos e acucar no supermercado.', true],
+      // "para", "do", "no" are English words too: "o" and "e" tell
+      ['Portuguese of words English also has', 'Para a festa do Pedro: encomendar o bolo, convidar doze amigos e comprar baloes.', true],
     ])('%s', (_, text, other) => {
       expect(inOtherLanguage(text, spelling.isWord)).toBe(other);
     });
