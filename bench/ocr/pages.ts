@@ -22,11 +22,12 @@ export interface BenchPage extends HandwritingPage {
 const WIDTH = 1439;
 const HEIGHT = 1919;
 
-export type Difficulty = 'standard' | 'hard';
+export type Difficulty = 'standard' | 'hard' | 'tiny';
 
 /**
  * `standard`: a few paragraphs in a comfortable size, photographed with care. `hard`: a full page of
- * small writing, strongly blurred, noisy, shaded and compressed, tilted up to 4 degrees.
+ * small writing, strongly blurred, noisy, shaded and compressed, tilted up to 4 degrees. `tiny`: a full
+ * page of very small writing (an 18 to 21 px pen on the 1919 px page), photographed with care.
  */
 export async function buildBenchPages(
   pagesPerFont: number,
@@ -36,12 +37,13 @@ export async function buildBenchPages(
   notesOf: (page: number) => string[] = () => NOTES,
 ): Promise<BenchPage[]> {
   const hard = difficulty === 'hard';
+  const tiny = difficulty === 'tiny';
   const pages: BenchPage[] = [];
   for (const [f, font] of HANDWRITING_FONTS.entries()) {
     for (let index = 0; index < pagesPerFont; index++) {
-      const pageSeed = seed + f * 1000 + index + (hard ? 500 : 0);
+      const pageSeed = seed + f * 1000 + index + (hard ? 500 : tiny ? 700 : 0);
       const random = seededRandom(pageSeed);
-      const count = hard ? 5 + Math.floor(random() * 4) : 3 + Math.floor(random() * 4);
+      const count = hard ? 5 + Math.floor(random() * 4) : tiny ? 9 + Math.floor(random() * 4) : 3 + Math.floor(random() * 4);
       const notes = notesOf(f * pagesPerFont + index);
       const paragraphs = Array.from({ length: count }, () => notes[Math.floor(random() * notes.length)]);
       const page = await renderHandwritingPage({
@@ -49,7 +51,7 @@ export async function buildBenchPages(
         paragraphs,
         width: WIDTH,
         height: HEIGHT,
-        fontSize: Math.round(hard ? 24 + random() * 10 : 30 + random() * 22),
+        fontSize: Math.round(hard ? 24 + random() * 10 : tiny ? 18 + random() * 3 : 30 + random() * 22),
         lineSpacing: hard ? 1.3 + random() * 0.3 : 1.45 + random() * 0.35,
         ruled: random() < 0.5,
         seed: pageSeed,

@@ -80,6 +80,7 @@ const ENGINE_ALONE: PipelineChanges = {
   orientation: false,
   columns: false,
   otherLanguages: false,
+  smallWriting: false,
 };
 
 /** Each step adds one change to the one before; the last is the pipeline the service runs. */
@@ -114,7 +115,8 @@ const STEPS: Variant[] = [];
   step('+ levels cleaned of grain and sharpened', { sharpen: true });
   step('+ turned pages read upright', { orientation: true });
   step('+ pages in columns read column by column', { columns: true });
-  step('+ pages in other languages read without English corrections (service)', { otherLanguages: true });
+  step('+ pages in other languages read without English corrections', { otherLanguages: true });
+  step('+ small writing looked for again at 1280 px (service)', { smallWriting: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -142,6 +144,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without turned pages read upright', pipeline: { orientation: false } },
   { label: 'service reading lines across columns', pipeline: { columns: false } },
   { label: 'service correcting every page as English', pipeline: { otherLanguages: false } },
+  { label: 'service detecting small writing at 832 px only', pipeline: { smallWriting: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
@@ -169,6 +172,7 @@ const GOALS: Record<string, string> = {
   turned: 'about as the standard set',
   spread: 'about as the standard set',
   languages: 'not worse than without English corrections',
+  tiny: 'about as the hard set',
 };
 
 async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
@@ -415,6 +419,7 @@ async function main() {
   const sets = new Map<string, BenchPage[]>();
   if (wanted('standard')) sets.set('standard', standard);
   if (wanted('hard')) sets.set('hard', await buildBenchPages(pagesPerFont, 'hard', seed));
+  if (wanted('tiny')) sets.set('tiny', await buildBenchPages(pagesPerFont, 'tiny', seed));
   if (wanted('digits')) sets.set('digits', await buildDigitPages(pagesPerFont * 2, seed));
   if (wanted('small')) sets.set('small', await asCameraShots(standard, 'small'));
   if (wanted('dim')) sets.set('dim', await asCameraShots(standard, 'dim'));
@@ -432,7 +437,8 @@ async function main() {
       'MNIST digits; small: the standard pages at 640 px wide; dim: the standard pages at 1000 px in poor light; ' +
       'clean: one or two sentences on clean white or cream paper, as scanned; turned: the standard pages turned a quarter, ' +
       'half or three quarters round; spread: two standard pages side by side in one landscape photo, 2016 px wide; languages: standard ' +
-      'pages of notes in French, German, Spanish, Italian or Portuguese.',
+      'pages of notes in French, German, Spanish, Italian or Portuguese; tiny: full pages of very small writing (an 18 to ' +
+      '21 px pen).',
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 

@@ -228,6 +228,28 @@ describe('recognition service', () => {
     expect(wordErrorRate(value, unaccented)).toBeLessThan(MAX_WER);
   });
 
+  it('finds every line of a full page of very small writing', async () => {
+    // A 20 px pen on a 1919 px page: at the detector's usual size its boxes are about 14 px high and
+    // whole lines were missed (a character error rate of 0.64).
+    const page = await renderHandwritingPage({
+      font: 'caveat',
+      paragraphs: [
+        'Call Sarah about the meeting on Thursday at 3 pm. Bring the budget notes and the new floor plan.',
+        'Remember to water the plants in the kitchen and on the balcony every second day while we are away.',
+        'Pay the electricity bill before the end of the month and send the gas meter reading by Tuesday.',
+      ],
+      width: 1439,
+      height: 1919,
+      fontSize: 20,
+      seed: 80,
+    });
+    const res = await post(app, body(page.jpeg.toString('base64')));
+    expect(res.statusCode).toBe(200);
+    const { value, subScans } = res.json();
+    expect(subScans).toHaveLength(page.lines.length);
+    expect(characterErrorRate(value, page.text)).toBeLessThan(0.2);
+  });
+
   it('reads a single line on a clean white page (a scan, or a page from a drawing app)', async () => {
     // Ink on under 1 % of the page: its darkest percentile is paper. Stretched from there, the paper
     // turned as black as the ink and the page was read as empty.

@@ -123,6 +123,11 @@ export interface PipelineOptions {
    * words into English ones.
    */
   otherLanguages: boolean;
+  /**
+   * Look for the text again at a larger detection size on a page whose boxes came out small: small
+   * writing over a whole page, which the detector otherwise finds only in part.
+   */
+  smallWriting: boolean;
 }
 
 export const DEFAULT_PIPELINE: PipelineOptions = {
@@ -157,6 +162,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   orientation: true,
   columns: true,
   otherLanguages: true,
+  smallWriting: true,
 };
 
 export interface RecognisedBox {
@@ -193,6 +199,16 @@ const REC_HEIGHT = 48;
 const REC_MIN_WIDTH = 320;
 /** Very long lines are split by the detector anyway; this bounds the tensor of a pathological box. */
 const REC_MAX_WIDTH = 3200;
+/**
+ * Boxes of a median height under this many pixels of the detector's input are small writing ...
+ * (measured on 1919 px pages: a 16 px pen gives 10 to 13 or nothing found, a 20 px pen 13 to 18 and
+ * loses whole lines at 14 and under; the hard bench pages give 17.8 and more, and read worse from a
+ * larger detection, with their blur and grain; the other sets give 19 and more) ...
+ */
+const SMALL_BOX_HEIGHT = 15;
+/** ... looked for again with the page's long side at this size (at most its own). */
+const SMALL_WRITING_SIDE = 1280;
+
 /**
  * Pages whose long side is under this are enlarged to `UPSCALED_SIDE` before reading (phone thumbnails,
  * 640 px shots, and 1000 px shots, whose faint strokes in poor light read better enlarged).
@@ -679,10 +695,22 @@ export async function createPageReader(
     }
     lap('prepare');
     step();
-    let found = (await detector.detect(page, detection)).map((points) => ({
-      points,
-      area: distance(points[0], points[1]) * distance(points[0], points[3]),
-    }));
+    const detect = async (options: DetectionOptions) =>
+      (await detector.detect(page, options)).map((points) => ({
+        points,
+        area: distance(points[0], points[1]) * distance(points[0], points[3]),
+      }));
+    let found = await detect(detection);
+    // Small writing on a large page shrinks below what the detector finds at its input size, and whole
+    // lines are missed: a page whose boxes come out that small is looked at again, larger.
+    const scale = Math.min(1, detection.maxSideLength / Math.max(page.width, page.height));
+    const larger = Math.min(SMALL_WRITING_SIDE, Math.max(page.width, page.height));
+    if (options.smallWriting && larger > detection.maxSideLength) {
+      const heights = found.map((f) => Math.min(distance(f.points[0], f.points[3]), distance(f.points[0], f.points[1])));
+      const height = heights.sort((a, b) => a - b)[heights.length >> 1] * scale;
+      // nothing found at all may be writing smaller still
+      if (!found.length || height < SMALL_BOX_HEIGHT) found = await detect({ ...detection, maxSideLength: larger });
+    }
     lap('detect');
     if (turns === 'any' && (found.length === 0 || sideways(found.map((f) => f.points)))) {
       // Its lines run down the page: read it turned a quarter back (and, if that left it upside down,
