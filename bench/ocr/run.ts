@@ -116,7 +116,7 @@ const STEPS: Variant[] = [];
   step('+ turned pages read upright', { orientation: true });
   step('+ pages in columns read column by column', { columns: true });
   step('+ pages in other languages read without English corrections', { otherLanguages: true });
-  step('+ small writing looked for again at 1280 px (service)', { smallWriting: true });
+  step('+ small writing looked for again, a half page at a time (service)', { smallWriting: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -144,7 +144,7 @@ const WITHOUT: Variant[] = [
   { label: 'service without turned pages read upright', pipeline: { orientation: false } },
   { label: 'service reading lines across columns', pipeline: { columns: false } },
   { label: 'service correcting every page as English', pipeline: { otherLanguages: false } },
-  { label: 'service detecting small writing at 832 px only', pipeline: { smallWriting: false } },
+  { label: 'service detecting small writing on the whole page only', pipeline: { smallWriting: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -124,8 +124,8 @@ export interface PipelineOptions {
    */
   otherLanguages: boolean;
   /**
-   * Look for the text again at a larger detection size on a page whose boxes came out small: small
-   * writing over a whole page, which the detector otherwise finds only in part.
+   * Look for the text again, half a page at a time, on a page whose boxes came out small: small writing
+   * over a whole page, which the detector otherwise finds only in part.
    */
   smallWriting: boolean;
 }
@@ -200,14 +200,12 @@ const REC_MIN_WIDTH = 320;
 /** Very long lines are split by the detector anyway; this bounds the tensor of a pathological box. */
 const REC_MAX_WIDTH = 3200;
 /**
- * Boxes of a median height under this many pixels of the detector's input are small writing ...
+ * Boxes of a median height under this many pixels of the detector's input are small writing
  * (measured on 1919 px pages: a 16 px pen gives 10 to 13 or nothing found, a 20 px pen 13 to 18 and
  * loses whole lines at 14 and under; the hard bench pages give 17.8 and more, and read worse from a
- * larger detection, with their blur and grain; the other sets give 19 and more) ...
+ * larger detection, with their blur and grain; the other sets give 19 and more).
  */
 const SMALL_BOX_HEIGHT = 15;
-/** ... looked for again with the page's long side at this size (at most its own). */
-const SMALL_WRITING_SIDE = 1280;
 
 /**
  * Pages whose long side is under this are enlarged to `UPSCALED_SIDE` before reading (phone thumbnails,
@@ -695,21 +693,42 @@ export async function createPageReader(
     }
     lap('prepare');
     step();
-    const detect = async (options: DetectionOptions) =>
-      (await detector.detect(page, options)).map((points) => ({
-        points,
-        area: distance(points[0], points[1]) * distance(points[0], points[3]),
-      }));
-    let found = await detect(detection);
+    let found = (await detector.detect(page, detection)).map((points) => ({
+      points,
+      area: distance(points[0], points[1]) * distance(points[0], points[3]),
+    }));
     // Small writing on a large page shrinks below what the detector finds at its input size, and whole
-    // lines are missed: a page whose boxes come out that small is looked at again, larger.
+    // lines are missed: a tall page whose boxes come out that small is looked at again in its top and
+    // bottom halves, each at the detector's size, so a third larger. (Not the whole page at a larger
+    // size: the runtime keeps the memory of its largest run, and a worker would hold 520 MB.)
     const scale = Math.min(1, detection.maxSideLength / Math.max(page.width, page.height));
-    const larger = Math.min(SMALL_WRITING_SIDE, Math.max(page.width, page.height));
-    if (options.smallWriting && larger > detection.maxSideLength) {
+    if (options.smallWriting && page.height > page.width && scale < 1) {
       const heights = found.map((f) => Math.min(distance(f.points[0], f.points[3]), distance(f.points[0], f.points[1])));
-      const height = heights.sort((a, b) => a - b)[heights.length >> 1] * scale;
+      const height = heights.sort((a, b) => a - b)[heights.length >> 1] ?? 0;
       // nothing found at all may be writing smaller still
-      if (!found.length || height < SMALL_BOX_HEIGHT) found = await detect({ ...detection, maxSideLength: larger });
+      if (!found.length || height * scale < SMALL_BOX_HEIGHT) {
+        // the halves overlap by a few lines; each keeps the boxes whose middle lies on its side of the cut
+        const cut = Math.round(page.height / 2);
+        const overlap = Math.max(48, Math.round(4 * height));
+        const halves = [
+          { top: 0, bottom: Math.min(page.height, cut + overlap), keep: (y: number) => y < cut },
+          { top: Math.max(0, cut - overlap), bottom: page.height, keep: (y: number) => y >= cut },
+        ];
+        const again: typeof found = [];
+        for (const half of halves) {
+          const band = {
+            rgb: page.rgb.subarray(half.top * page.width * 3, half.bottom * page.width * 3),
+            width: page.width,
+            height: half.bottom - half.top,
+          };
+          for (const points of await detector.detect(band, detection)) {
+            const placed = points.map((p) => ({ x: p.x, y: p.y + half.top })) as Corners;
+            if (!half.keep((placed[0].y + placed[2].y) / 2)) continue;
+            again.push({ points: placed, area: distance(placed[0], placed[1]) * distance(placed[0], placed[3]) });
+          }
+        }
+        found = again;
+      }
     }
     lap('detect');
     if (turns === 'any' && (found.length === 0 || sideways(found.map((f) => f.points)))) {
