@@ -63,6 +63,20 @@ const body = (srcImg: string, extra: object = {}) => ({
   ...extra,
 });
 
+interface Answer {
+  result: number;
+  value: string;
+  subScans: { generatedText: string; data: string }[];
+  paragraphs: string[];
+}
+
+/** The service's answer for a page, which it reads (200). */
+async function recognised(app: FastifyInstance, jpeg: Buffer): Promise<Answer> {
+  const res = await post(app, body(jpeg.toString('base64')));
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
 /** The page with its frame header rewritten to claim 20000×20000 pixels: a small file, a huge canvas. */
 function claimHugeSize(jpeg: Buffer): Buffer {
   const out = Buffer.from(jpeg);
@@ -111,12 +125,10 @@ describe('recognition service', () => {
     ['Kalam', () => kalam],
     ['Shadows Into Light', () => shadows],
   ])('a handwritten page in %s', (_, fixture) => {
-    let answer: { result: number; value: string; subScans: { generatedText: string; data: string }[]; paragraphs: string[] };
+    let answer: Answer;
 
     beforeAll(async () => {
-      const res = await post(app, body(fixture().jpeg.toString('base64')));
-      expect(res.statusCode).toBe(200);
-      answer = res.json();
+      answer = await recognised(app, fixture().jpeg);
     });
 
     it(`is read with a character error rate under ${MAX_CER * 100} %`, () => {
@@ -154,9 +166,8 @@ describe('recognition service', () => {
     // Stored turned a quarter to the left, tagged to be shown turned back: what phones write.
     const sideways = await sharp(kalam.jpeg).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer();
     expect((await sharp(sideways).metadata()).orientation).toBe(6);
-    const res = await post(app, body(sideways.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    expect(characterErrorRate(res.json().value, kalam.text)).toBeLessThan(MAX_CER);
+    const { value } = await recognised(app, sideways);
+    expect(characterErrorRate(value, kalam.text)).toBeLessThan(MAX_CER);
   });
 
   it.each([90, 180, 270])(
@@ -164,9 +175,7 @@ describe('recognition service', () => {
     async (degrees) => {
       // What a phone held flat over a table writes: it cannot tell which way is up.
       const turned = await sharp(kalam.jpeg).rotate(degrees).jpeg({ quality: 90 }).toBuffer();
-      const res = await post(app, body(turned.toString('base64')));
-      expect(res.statusCode).toBe(200);
-      const answer = res.json();
+      const answer = await recognised(app, turned);
       expect(characterErrorRate(answer.value, kalam.text)).toBeLessThan(MAX_CER);
       expect(joinedPairs(answer.value, kalam.text).errors).toBe(0);
       // the line images are cut from the page as it reads, upright
@@ -177,9 +186,7 @@ describe('recognition service', () => {
 
   it('reads a small camera shot (640 pixels wide) with its word spaces', async () => {
     const small = await sharp(shadows.jpeg).resize({ width: 640 }).jpeg({ quality: 80 }).toBuffer();
-    const res = await post(app, body(small.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    const { value } = res.json();
+    const { value } = await recognised(app, small);
     expect(characterErrorRate(value, shadows.text)).toBeLessThan(MAX_CER);
     expect(wordErrorRate(value, shadows.text)).toBeLessThan(MAX_WER);
     expect(joinedPairs(value, shadows.text).errors).toBe(0);
@@ -204,9 +211,7 @@ describe('recognition service', () => {
       ])
       .jpeg({ quality: 90 })
       .toBuffer();
-    const res = await post(app, body(spread.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    const { value, subScans } = res.json();
+    const { value, subScans } = await recognised(app, spread);
     // read across the photo, each line ran on into the line beside it on the other page
     expect(characterErrorRate(value, `${left.text}\n\n${right.text}`)).toBeLessThan(MAX_CER);
     expect(subScans).toHaveLength(left.lines.length + right.lines.length);
@@ -220,9 +225,7 @@ describe('recognition service', () => {
       height: 700,
       seed: 23,
     });
-    const res = await post(app, body(page.jpeg.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    const { value } = res.json();
+    const { value } = await recognised(app, page.jpeg);
     // The recogniser has no letter for most accents; corrected as English, "il" became "it" and "le" "lee".
     const unaccented = page.text.normalize('NFD').replace(/\p{M}/gu, '');
     expect(wordErrorRate(value, unaccented)).toBeLessThan(MAX_WER);
@@ -243,9 +246,7 @@ describe('recognition service', () => {
       fontSize: 20,
       seed: 80,
     });
-    const res = await post(app, body(page.jpeg.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    const { value, subScans } = res.json();
+    const { value, subScans } = await recognised(app, page.jpeg);
     expect(subScans).toHaveLength(page.lines.length);
     expect(characterErrorRate(value, page.text)).toBeLessThan(0.2);
   });
@@ -260,9 +261,7 @@ describe('recognition service', () => {
       seed: 10,
       effects: { rotateDeg: 0, blurSigma: 0, noise: 0, shading: 0, jpegQuality: 92 },
     });
-    const res = await post(app, body(page.jpeg.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    const { value } = res.json();
+    const { value } = await recognised(app, page.jpeg);
     expect(characterErrorRate(value, page.text)).toBeLessThan(MAX_CER);
     expect(joinedPairs(value, page.text).errors).toBe(0);
   });
@@ -282,9 +281,8 @@ describe('recognition service', () => {
       seed: 1,
       effects: { rotateDeg: 1.5, blurSigma: 1.8, noise: 12, shading: 0.3, jpegQuality: 55 },
     });
-    const res = await post(app, body(blurred.jpeg.toString('base64')));
-    expect(res.statusCode).toBe(200);
-    expect(characterErrorRate(res.json().value, blurred.text)).toBeLessThan(0.7);
+    const { value } = await recognised(app, blurred.jpeg);
+    expect(characterErrorRate(value, blurred.text)).toBeLessThan(0.7);
   });
 
   it('reads a line it is unsure of again from a tighter crop, and keeps that reading where it is surer', async () => {

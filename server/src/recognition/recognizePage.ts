@@ -272,11 +272,19 @@ function lighter(levels: GreyPage): GreyPage {
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** The median height of the boxes (their shorter side), 0 when there are none. */
+function medianBoxHeight(boxes: readonly Corners[]): number {
+  const heights = boxes.map((q) => Math.min(distance(q[0], q[3]), distance(q[0], q[1]))).sort((a, b) => a - b);
+  return heights[heights.length >> 1] ?? 0;
+}
+
 /** Most of the page's boxes lower than the recogniser's input: a page of small writing. */
 function smallWriting(boxes: Corners[]): boolean {
-  const heights = boxes.map((q) => Math.min(distance(q[0], q[3]), distance(q[0], q[1]))).sort((a, b) => a - b);
-  return heights.length > 0 && heights[heights.length >> 1] < REC_HEIGHT;
+  return boxes.length > 0 && medianBoxHeight(boxes) < REC_HEIGHT;
 }
+
+/** A found box with its area (the largest are kept when a page has too many). */
+const withArea = (points: Corners) => ({ points, area: distance(points[0], points[1]) * distance(points[0], points[3]) });
 
 /** At least three digits, and more digits than letters: a phone number, a date, a time, an amount. */
 function mostlyDigits(text: string): boolean {
@@ -693,42 +701,16 @@ export async function createPageReader(
     }
     lap('prepare');
     step();
-    let found = (await detector.detect(page, detection)).map((points) => ({
-      points,
-      area: distance(points[0], points[1]) * distance(points[0], points[3]),
-    }));
+    let found = (await detector.detect(page, detection)).map(withArea);
     // Small writing on a large page shrinks below what the detector finds at its input size, and whole
     // lines are missed: a tall page whose boxes come out that small is looked at again in its top and
     // bottom halves, each at the detector's size, so a third larger. (Not the whole page at a larger
     // size: the runtime keeps the memory of its largest run, and a worker would hold 520 MB.)
     const scale = Math.min(1, detection.maxSideLength / Math.max(page.width, page.height));
     if (options.smallWriting && page.height > page.width && scale < 1) {
-      const heights = found.map((f) => Math.min(distance(f.points[0], f.points[3]), distance(f.points[0], f.points[1])));
-      const height = heights.sort((a, b) => a - b)[heights.length >> 1] ?? 0;
+      const height = medianBoxHeight(found.map((f) => f.points));
       // nothing found at all may be writing smaller still
-      if (!found.length || height * scale < SMALL_BOX_HEIGHT) {
-        // the halves overlap by a few lines; each keeps the boxes whose middle lies on its side of the cut
-        const cut = Math.round(page.height / 2);
-        const overlap = Math.max(48, Math.round(4 * height));
-        const halves = [
-          { top: 0, bottom: Math.min(page.height, cut + overlap), keep: (y: number) => y < cut },
-          { top: Math.max(0, cut - overlap), bottom: page.height, keep: (y: number) => y >= cut },
-        ];
-        const again: typeof found = [];
-        for (const half of halves) {
-          const band = {
-            rgb: page.rgb.subarray(half.top * page.width * 3, half.bottom * page.width * 3),
-            width: page.width,
-            height: half.bottom - half.top,
-          };
-          for (const points of await detector.detect(band, detection)) {
-            const placed = points.map((p) => ({ x: p.x, y: p.y + half.top })) as Corners;
-            if (!half.keep((placed[0].y + placed[2].y) / 2)) continue;
-            again.push({ points: placed, area: distance(placed[0], placed[1]) * distance(placed[0], placed[3]) });
-          }
-        }
-        found = again;
-      }
+      if (!found.length || height * scale < SMALL_BOX_HEIGHT) found = await detectByHalves(page, detection, height);
     }
     lap('detect');
     if (turns === 'any' && (found.length === 0 || sideways(found.map((f) => f.points)))) {
@@ -850,6 +832,28 @@ export async function createPageReader(
       paragraphs,
       lines: lines.map((line, i) => ({ text: texts[i], bounds: line.bounds, boxes: line.items })),
     };
+  }
+
+  /**
+   * The page's boxes found in its top and bottom halves. The halves overlap by four box heights
+   * (`boxHeight`), and each keeps the boxes whose middle lies on its side of the cut.
+   */
+  async function detectByHalves(page: DecodedPage, detection: DetectionOptions, boxHeight: number) {
+    const cut = Math.round(page.height / 2);
+    const overlap = Math.max(48, Math.round(4 * boxHeight));
+    const halves = [
+      { top: 0, bottom: Math.min(page.height, cut + overlap), keep: (y: number) => y < cut },
+      { top: Math.max(0, cut - overlap), bottom: page.height, keep: (y: number) => y >= cut },
+    ];
+    const found: ReturnType<typeof withArea>[] = [];
+    for (const { top, bottom, keep } of halves) {
+      const rgb = page.rgb.subarray(top * page.width * 3, bottom * page.width * 3);
+      for (const points of await detector.detect({ rgb, width: page.width, height: bottom - top }, detection)) {
+        const placed = points.map((p) => ({ x: p.x, y: p.y + top })) as Corners;
+        if (keep((placed[0].y + placed[2].y) / 2)) found.push(withArea(placed));
+      }
+    }
+    return found;
   }
 
   /**
