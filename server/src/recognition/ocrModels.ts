@@ -19,6 +19,13 @@ export const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
   interOpNumThreads: 1,
   executionMode: 'sequential',
   graphOptimizationLevel: 'all',
+  // Without memory patterns: with them, onnxruntime plans one block for all of a run's tensors for
+  // each input shape it meets, and keeps every block in its arena. The detector meets a new shape with
+  // each page's proportions and the recogniser with every line's width, so a worker's memory grew with
+  // the shapes it had seen: 14 workers peaked at 388 MB each on the standard pages and at 438 on pages
+  // of small writing, whose halves are detected at a second shape. Tensors taken from the arena one by
+  // one are reused across shapes: 317 and 354 MB, and the models run as fast.
+  enableMemPattern: false,
 };
 
 export interface OcrModels {

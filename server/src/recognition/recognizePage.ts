@@ -705,7 +705,7 @@ export async function createPageReader(
     // Small writing on a large page shrinks below what the detector finds at its input size, and whole
     // lines are missed: a tall page whose boxes come out that small is looked at again in its top and
     // bottom halves, each at the detector's size, so a third larger. (Not the whole page at a larger
-    // size: the runtime keeps the memory of its largest run, and a worker would hold 520 MB.)
+    // size: the runtime's arena keeps the memory of its largest run, a third more for every worker.)
     const scale = Math.min(1, detection.maxSideLength / Math.max(page.width, page.height));
     if (options.smallWriting && page.height > page.width && scale < 1) {
       const height = medianBoxHeight(found.map((f) => f.points));
