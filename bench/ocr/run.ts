@@ -80,6 +80,7 @@ const ENGINE_ALONE: PipelineChanges = {
   orientation: false,
   columns: false,
   otherLanguages: false,
+  accents: false,
   smallWriting: false,
 };
 
@@ -116,7 +117,8 @@ const STEPS: Variant[] = [];
   step('+ turned pages read upright', { orientation: true });
   step('+ pages in columns read column by column', { columns: true });
   step('+ pages in other languages read without English corrections', { otherLanguages: true });
-  step('+ small writing looked for again, a half page at a time (service)', { smallWriting: true });
+  step('+ small writing looked for again, a half page at a time', { smallWriting: true });
+  step('+ accents given back on pages in other languages (service)', { accents: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -145,6 +147,7 @@ const WITHOUT: Variant[] = [
   { label: 'service reading lines across columns', pipeline: { columns: false } },
   { label: 'service correcting every page as English', pipeline: { otherLanguages: false } },
   { label: 'service detecting small writing on the whole page only', pipeline: { smallWriting: false } },
+  { label: 'service without accents given back', pipeline: { accents: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -3,33 +3,47 @@
 // in another language they turn its words into English ones ("le" -> "lee", "por" -> "or", "il" ->
 // "it"), so such a page is read without them.
 
-/**
- * The most frequent words of the other languages, as the recogniser reads them: it has no letter for
- * most accents, so each word with an accent is also listed without it.
- */
-const OTHER_LANGUAGE_WORDS = new Set(
-  [
-    // French
+export type OtherLanguage = 'fr' | 'de' | 'es' | 'it' | 'pt';
+
+const FREQUENT_WORDS: Record<OtherLanguage, string> = {
+  fr: [
     'le les de des du et une au que qui ne sur avec dans chez je vous elle ce cette ces mais sont très ou',
     'il ils nous leur leurs être été fait faire plus pour pas aux avant après sans notre votre en',
-    // German
+  ].join(' '),
+  de: [
     'der das dem des und zum zur mit für von ist nicht ein eine einen einer auf im sich ich wir sie',
     'auch oder aber noch nach bei aus wird werden zu ins vom bitte heute morgen uns ihr dass über',
-    // Spanish
+  ].join(' '),
+  es: [
     'el los las del por una al se su sus muy pero como más para con lo mañana hay está están hasta',
     'yo mi tu este esta estos cuando donde porque hoy ya todo bien también hacer ser tiene tengo',
-    // Italian
+  ].join(' '),
+  it: [
     'il di della delle dei degli che è alle alla gli nel nella anche sono questo questa per non ma',
     'del al ai le uno una sempre dopo domani da ci si ne oggi molto poi dove perché tutto fare ha ho',
-    // Portuguese
+  ].join(' '),
+  pt: [
     'os da das dos uma na nas nos não ao aos sobre mais antes depois amanhã também até você para',
     'em um uns umas pelo pela pelos pelas meu minha seu sua isso isto ele ela eles elas foi ter tem',
     'são já muito quando onde porque aqui hoje dia',
-  ]
-    .join(' ')
-    .split(' ')
-    .flatMap((word) => [word, word.normalize('NFD').replace(/\p{M}/gu, '')]),
-);
+  ].join(' '),
+};
+
+/** A word without its accents, as the recogniser mostly reads it. */
+export const withoutAccents = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '');
+
+/**
+ * The most frequent words of each of the other languages, as the recogniser reads them: it has no
+ * letter for most accents, so each word with an accent is also listed without it.
+ */
+const WORDS_OF = Object.fromEntries(
+  Object.entries(FREQUENT_WORDS).map(([language, words]) => [
+    language,
+    new Set(words.split(' ').flatMap((word) => [word, withoutAccents(word)])),
+  ]),
+) as Record<OtherLanguage, Set<string>>;
+
+const OTHER_LANGUAGE_WORDS = new Set(Object.values(WORDS_OF).flatMap((words) => [...words]));
 
 /**
  * Words of one letter of the other languages ("e" and, "o" or, "y" and), which English does not have:
@@ -74,4 +88,16 @@ export function languageShares(text: string, isEnglishWord: (word: string) => bo
 export function inOtherLanguage(text: string, isEnglishWord: (word: string) => boolean): boolean {
   const { words, english, other } = languageShares(text, isEnglishWord);
   return words >= MIN_WORDS && english < ENGLISH_BELOW && other >= OTHER_FROM;
+}
+
+/**
+ * Which of the other languages a text is most likely in: the one with the most of its frequent words
+ * among the text's, if one has more than any other.
+ */
+export function likeliestOtherLanguage(text: string): OtherLanguage | undefined {
+  const words = (text.match(/\p{L}+/gu) ?? []).map((word) => word.toLowerCase());
+  const counts = (Object.keys(WORDS_OF) as OtherLanguage[])
+    .map((language) => ({ language, count: words.filter((word) => WORDS_OF[language].has(word)).length }))
+    .sort((a, b) => b.count - a.count);
+  return counts[0].count > counts[1].count ? counts[0].language : undefined;
 }

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
-import { inOtherLanguage } from './language';
+import { accentedWords, accentedWordsOf, restoreAccents } from './accents';
+import { inOtherLanguage, likeliestOtherLanguage } from './language';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, restoreSentenceEnds, type KnownCase } from './letterCase';
@@ -859,6 +860,50 @@ describe('decodeBase64Image', () => {
       expect(decodeBase64Image(text)).toBeUndefined();
     },
   );
+});
+
+describe('accents', () => {
+  // dictionary lines as the spelling dictionaries list them, flags after the slash
+  const spanish = accentedWords(
+    ['reunir/IRD', 'reunión/S', 'balcón/S', 'francés/GS', 'señor/GS', 'esta', 'está', 'número/S', 'numero', 'pique', 'piqué'],
+    'es',
+  );
+
+  it.each([
+    ['a word read without its accent', 'la reunion de hoy', 'la reunión de hoy'],
+    ['a plural', 'las reuniones', 'las reuniones'],
+    ['a plural that loses the accent ("balcones")', 'dos balcones y un balcon', 'dos balcones y un balcón'],
+    ['a feminine and its plural', 'la francesa y las francesas', 'la francesa y las francesas'],
+    ['ñ read as n or as h', 'la senora y el sehor', 'la señora y el señor'],
+    ['a word that is a word without its accent too', 'esta casa', 'esta casa'],
+    ['two words that read the same', 'numero pique', 'numero pique'],
+    ['the letter case as read', 'Reunion BALCON Senor', 'Reunión BALCÓN Señor'],
+    ['a wrong accent put right', 'el balcòn', 'el balcón'],
+    ['an ending that takes an accent in any word', 'una cancion', 'una canción'],
+  ])('%s', (_, line, expected) => {
+    expect(restoreAccents(line, spanish)).toBe(expected);
+  });
+
+  it.each([
+    ['fr', 'Appeler Sophie pour la reunion. Revolution frangaise, doit etre remplacee.', 'Appeler Sophie pour la réunion. Révolution française, doit être remplacée.'],
+    ['es', 'Llamar a la sehora Garcia el miercoles por la mahana.', 'Llamar a la señora García el miércoles por la mañana.'],
+    ['pt', 'Nao esquecer as informacoes para a reuniao de amanha no escritorio.', 'Não esquecer as informações para a reunião de amanhã no escritório.'],
+    ['de', 'Morgen fruh zum Backer und Brotchen fur das Fruhstuck. Er ist schon da.', 'Morgen früh zum Bäcker und Brötchen für das Frühstück. Er ist schon da.'],
+    ['it', 'La cena di venerdi e piu tardi, perche la citta e piena.', 'La cena di venerdì e più tardi, perché la città e piena.'],
+  ] as const)('gives a note in %s its accents back', async (language, line, expected) => {
+    expect(restoreAccents(line, await accentedWordsOf(language))).toBe(expected);
+  });
+
+  it.each([
+    ['French', 'Appeler Sophie pour la reunion de jeudi a quinze heures. Acheter du pain et des oeufs.', 'fr'],
+    ['German', 'Morgen fruh zum Backer gehen und Brotchen kaufen. Die Prasentation fur Herrn Muller bis Freitag.', 'de'],
+    ['Spanish', 'Llamar a la sekora Garcia el miercoles por la manana. Comprar leche y huevos para el pastel.', 'es'],
+    ['Italian', 'Chiamare Giulia per la cena di venerdi sera. Comprare il pane, le uova e un po di caffe.', 'it'],
+    ['Portuguese', 'Ligar para a Conceicao sobre a reuniao de amanha. Comprar pao, ovos e acucar no supermercado.', 'pt'],
+    ['no telling ("para" is Spanish and Portuguese)', 'para', undefined],
+  ])('tells a note in %s', (_, text, language) => {
+    expect(likeliestOtherLanguage(text)).toBe(language);
+  });
 });
 
 describe('restoreLetterCase', () => {

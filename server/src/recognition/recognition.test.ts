@@ -226,9 +226,21 @@ describe('recognition service', () => {
       seed: 23,
     });
     const { value } = await recognised(app, page.jpeg);
-    // The recogniser has no letter for most accents; corrected as English, "il" became "it" and "le" "lee".
-    const unaccented = page.text.normalize('NFD').replace(/\p{M}/gu, '');
-    expect(wordErrorRate(value, unaccented)).toBeLessThan(MAX_WER);
+    // corrected as English, "il" became "it" and "le" "lee"
+    expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
+  });
+
+  it('gives the words of a note in another language back the accents the recogniser has no letter for', async () => {
+    const page = await renderHandwritingPage({
+      font: 'patrick-hand',
+      paragraphs: ['Não esquecer a reunião de amanhã no escritório.', 'Ligar para a família sobre as informações do hotel.'],
+      width: 1000,
+      height: 700,
+      seed: 24,
+    });
+    const { value } = await recognised(app, page.jpeg);
+    // read as "Nao", "reuniao", "amanha", "escritorio", "familia", "informacoes": 6 words of 16 wrong
+    expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
   });
 
   it('finds every line of a full page of very small writing', async () => {

@@ -5,7 +5,8 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import { inOtherLanguage } from './language.js';
+import { accentedWordsOf, restoreAccents } from './accents.js';
+import { inOtherLanguage, likeliestOtherLanguage } from './language.js';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
@@ -124,6 +125,11 @@ export interface PipelineOptions {
    */
   otherLanguages: boolean;
   /**
+   * On such a page, give its words back the accents the recogniser has no letter for or left out
+   * ("reunion" -> "reunión", "Nao" -> "Não"), from word lists of the page's language.
+   */
+  accents: boolean;
+  /**
    * Look for the text again, half a page at a time, on a page whose boxes came out small: small writing
    * over a whole page, which the detector otherwise finds only in part.
    */
@@ -162,6 +168,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   orientation: true,
   columns: true,
   otherLanguages: true,
+  accents: true,
   smallWriting: true,
 };
 
@@ -766,7 +773,8 @@ export async function createPageReader(
     const asRead = lines.map((line) => line.items.map((b) => b.text).join(' '));
     // The dictionary, the word pairs and the letter case are English: a page in another language is
     // read as the recogniser gave it.
-    const english = spelling && !(options.otherLanguages && inOtherLanguage(asRead.join(' '), spelling.isWord)) ? spelling : undefined;
+    const otherLanguage = !!spelling && options.otherLanguages && inOtherLanguage(asRead.join(' '), spelling.isWord);
+    const english = otherLanguage ? undefined : spelling;
     let before: string | undefined;
     const texts = lines.map((line, i) => {
       let raw = asRead[i];
@@ -790,6 +798,11 @@ export async function createPageReader(
       }
       return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
     });
+    const language = otherLanguage && options.accents ? likeliestOtherLanguage(asRead.join(' ')) : undefined;
+    if (language) {
+      const accented = await accentedWordsOf(language);
+      texts.forEach((text, i) => (texts[i] = restoreAccents(text, accented)));
+    }
     const index = new Map(lines.map((line, i) => [line, i]));
     // a column starts a block of its own
     const blocks = columns.flatMap((column) => splitIntoBlocks(column)).map((block) => block.map((line) => index.get(line)!));

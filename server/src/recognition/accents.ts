@@ -1,0 +1,181 @@
+// The recogniser has no letter for most accents (ê, â, ç, ñ, ö, ß, ã, õ ...) and often leaves out the
+// ones it has: "reunion", "frangaise", "mahana", "Brotchen", "Nao". On a page in another of the app's
+// languages, a word read so is given back its accents where the language's word list has exactly one
+// word that reads so, and no word without accents does: "reunion" becomes "reunión" on a Spanish page,
+// but "esta" stays as it is ("esta" and "está" are both words).
+//
+// The French and Spanish word lists are those languages' spelling dictionaries: their words as listed
+// (no affix rules), with the plurals and feminines their flags give them. German, Italian and
+// Portuguese have short lists of frequent words (their dictionaries are licensed under the GPL only,
+// or, for Portuguese, hold 300 000 words, over 100 MB a worker as a table), and Spanish and Portuguese
+// endings that always take an accent ("-ion", "-cao", "-avel" ...).
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { withoutAccents, type OtherLanguage } from './language.js';
+import moduleDir from './moduleDir.cjs';
+
+const require = createRequire(path.join(moduleDir, 'accents.ts'));
+
+/** Letters the recogniser reads as another letter than the one without the accent, besides that one. */
+const MISREAD_AS: Record<string, string[]> = { ñ: ['h'], ç: ['g'] };
+
+/** What a word reads as without its accents, and as the recogniser misreads it. */
+export function readingsOf(word: string): string[] {
+  let readings = [''];
+  for (const letter of word.toLowerCase()) {
+    const plain = letter === 'ß' ? 'ss' : letter === 'œ' ? 'oe' : withoutAccents(letter);
+    const options = [plain, ...(MISREAD_AS[letter] ?? [])];
+    readings = readings.flatMap((r) => options.map((o) => r + o));
+    if (readings.length > 16) readings = readings.slice(0, 16);
+  }
+  return readings;
+}
+
+/** A word with the accent of its last vowel left out ("balcón" -> "balcon" before "-es"). */
+const lastAccentOff = (word: string) => word.replace(/[áéíóú](?=[ns]$)/, (v) => withoutAccents(v));
+
+/**
+ * The forms a listed word also takes, by its dictionary flags: plurals (flag S, French "S."), and
+ * feminines (Spanish G: "francés" -> "francesa", "señor" -> "señora"; French "F.": "+e"), and the
+ * participles of French verbs in -er ("remplacer" -> "remplacée"; not "remplacé", which reads as
+ * "remplace", a word of its own).
+ */
+function formsOf(word: string, flags: string, language: OtherLanguage): string[] {
+  const forms = [word];
+  if (language === 'fr') {
+    const plural = flags.includes('S.') && !/[sxz]$/.test(word);
+    if (plural) forms.push(`${word}s`);
+    if (flags.includes('F.') && !word.endsWith('e')) forms.push(`${word}e`, `${word}es`);
+    if (word.endsWith('er') && flags.length) forms.push(`${word.slice(0, -2)}ée`, `${word.slice(0, -2)}ées`);
+  } else if (language === 'es') {
+    const vowel = /[aeiouáéíóú]$/.test(word);
+    const plural = flags.includes('S');
+    if (plural) forms.push(vowel ? `${word}s` : `${lastAccentOff(word)}es`);
+    if (flags.includes('G')) {
+      const feminine = word.endsWith('o') ? `${word.slice(0, -1)}a` : vowel ? undefined : `${lastAccentOff(word)}a`;
+      if (feminine) forms.push(feminine, ...(plural ? [`${feminine}s`] : []));
+    }
+  }
+  return forms;
+}
+
+export interface AccentedWords {
+  /** From what a word reads as to the word with its accents. */
+  readings: Map<string, string>;
+  /** Endings that take an accent in any word, as a pattern and what it becomes. */
+  endings: readonly [RegExp, string][];
+}
+
+/**
+ * The accent table of a word list (one word a line, hunspell flags after a slash), of its words of
+ * `shortest` letters or more.
+ */
+export function accentedWords(list: readonly string[], language: OtherLanguage, shortest = 2): AccentedWords {
+  const plain = new Set<string>();
+  const accented = new Map<string, string | null>();
+  for (const entry of list) {
+    const [listed, flags = ''] = entry.trim().split('/');
+    const word = listed.toLowerCase();
+    if (word.length < shortest || /[^\p{L}'-]/u.test(word)) continue;
+    for (const form of formsOf(word, flags, language)) {
+      if (/^[a-z'-]+$/.test(form)) {
+        plain.add(form);
+        continue;
+      }
+      for (const reading of readingsOf(form)) {
+        const known = accented.get(reading);
+        // two words that read the same: neither is chosen
+        accented.set(reading, known === undefined || known === form ? form : null);
+      }
+    }
+  }
+  const readings = new Map<string, string>();
+  for (const [reading, word] of accented) if (word && !plain.has(reading)) readings.set(reading, word);
+  return { readings, endings: ENDINGS[language] ?? [] };
+}
+
+/** A line with its words given back their accents, each in the letter case it was read in. */
+export function restoreAccents(line: string, table: AccentedWords): string {
+  return line.replace(/\p{L}+/gu, (word) => {
+    const reading = withoutAccents(word).toLowerCase();
+    let found = table.readings.get(reading);
+    for (const [ending, accented] of found ? [] : table.endings) {
+      if (ending.test(reading)) {
+        found = reading.replace(ending, accented);
+        break;
+      }
+    }
+    if (!found || found === word) return word;
+    if (word.length > 1 && word === word.toUpperCase()) return found.toUpperCase();
+    return /\p{Lu}/u.test(word[0]) ? found[0].toUpperCase() + found.slice(1) : found;
+  });
+}
+
+// Only words whose reading without accents is no word itself: not "schön" (schon), "möchte"
+// (mochte), "würde", "hätte", "wäre", "zählen", "drücken", "könnte", "musste", "metà" (meta) ...
+const LISTED: Partial<Record<OtherLanguage, string>> = {
+  de: [
+    'für über früh frühstück frühling brötchen bäcker bäckerei können müssen dürfen straße groß heißen',
+    'heiß weiß grüße fuß tür schlüssel käse mädchen hören spät später nächste nächsten nächster',
+    'nächstes zurück glück bücher schüler lösung möglich möglichst natürlich übung überweisung',
+    'gegenüber prüfung prüfen küche kühlschrank öffnen öffnungszeiten schließen führerschein gebühr',
+    'gebühren müde mühe gemüse äpfel geschäft städte märz größer fröhlich ungefähr gespräch erklärung',
+    'änderung wählen erzählen bürger bürgermeister grün grüne blätter brücke stück stücke lücke früher',
+    'täglich regelmäßig gemütlich',
+  ].join(' '),
+  it: [
+    'più perché poiché finché così già giù può però città università attività qualità novità società',
+    'età virtù lunedì martedì mercoledì giovedì venerdì caffè cioè ciò perciò tiramisù opportunità',
+    'possibilità difficoltà velocità realtà verità libertà',
+  ].join(' '),
+  pt: [
+    'não são então mãe mães irmão irmã irmãs pão mão mãos amanhã manhã você vocês três mês português',
+    'portuguesa também até já só café próximo próxima página começar começa preço preços almoço março',
+    'açúcar cabeça praça criança crianças segurança mudança farmácia família água sábado terça fácil',
+    'difícil há pé países também alguém ninguém porém através após atrás ônibus avião óculos saúde',
+  ].join(' '),
+};
+
+/**
+ * Endings that take an accent in every word that has them (Spanish "-ion" -> "-ión", Portuguese
+ * "-cao" -> "-ção", "-avel" -> "-ável" ...), for words the lists do not have.
+ */
+const ENDINGS: Partial<Record<OtherLanguage, [RegExp, string][]>> = {
+  es: [[/(?<=\p{L})ion$/u, 'ión']],
+  pt: [
+    [/(?<=\p{L})[cg]ao$/u, 'ção'],
+    [/(?<=\p{L})[cg]oes$/u, 'ções'],
+    [/(?<=\p{L}{2})ao$/u, 'ão'],
+    [/(?<=\p{L}{2})oes$/u, 'ões'],
+    [/encia$/, 'ência'],
+    [/ancia$/, 'ância'],
+    [/avel$/, 'ável'],
+    [/ivel$/, 'ível'],
+    [/ario$/, 'ário'],
+    [/orio$/, 'ório'],
+  ],
+};
+
+const tables = new Map<OtherLanguage, Promise<AccentedWords>>();
+
+/** The words of the French or Spanish spelling dictionary, one a line (the first line is their count). */
+function dictionaryWords(language: 'fr' | 'es'): string[] {
+  const folder = path.dirname(require.resolve(`dictionary-${language}`));
+  return readFileSync(path.join(folder, 'index.dic'), 'utf8').split('\n').slice(1);
+}
+
+/** The accent table of a language, read once when a page in it is first met. */
+export function accentedWordsOf(language: OtherLanguage): Promise<AccentedWords> {
+  let table = tables.get(language);
+  if (!table) {
+    const listed = LISTED[language];
+    if (listed !== undefined) table = Promise.resolve(accentedWords(listed.split(/\s+/).filter(Boolean), language));
+    // a dictionary's words of two letters are rare ones ("ès", read for "es" on a French page)
+    else table = Promise.resolve().then(() => accentedWords(dictionaryWords(language as 'fr' | 'es'), language, 3));
+    tables.set(language, table);
+  }
+  return table;
+}
