@@ -577,6 +577,9 @@ describe('correctReading', () => {
       ['French, read without its accents', 'Appeler Sophie pour la reunion de jeudi a quinze heures. Acheter du pain et des oeufs.', true],
       ['German', 'Morgen fruh zum Backer gehen und Brotchen kaufen. Die Prasentation fur Herrn Muller bis Freitag.', true],
       ['Spanish', 'Llamar a la sekora Garcia el miercoles por la manana. Comprar leche y huevos para el pastel.', true],
+      // "la", "senora", "manana", "para", "reunion" are in the English dictionary too
+      ['Spanish of words English has', 'Llamar a la senora Garcia el miercoles por la manana. Comprar pequenos regalos para la reunion.', true],
+      ['an English note with words the other languages have too', 'We ate pasta for dinner, plus a salad. Pay the fee per month at the cafe.', false],
       ['Italian', 'Chiamare Giulia per la cena di venerdi sera. Comprare il pane, le uova e un po di caffe.', true],
       ['Portuguese', 'Ligar para a Conceicao sobre a reuniao de amanha. Comprar pao, ovos e acucar no supermercado.', true],
       // "para", "do", "no" are English words too: "o" and "e" tell
