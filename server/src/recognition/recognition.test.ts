@@ -217,29 +217,19 @@ describe('recognition service', () => {
     expect(subScans).toHaveLength(left.lines.length + right.lines.length);
   });
 
-  it('reads a note in another of the app languages without turning its words into English ones', async () => {
-    const page = await renderHandwritingPage({
-      font: 'kalam',
-      paragraphs: ['Comprare il pane, le uova e un po di caffè.', 'La riunione è alle nove e mezza in ufficio.'],
-      width: 1000,
-      height: 700,
-      seed: 23,
-    });
-    const { value } = await recognised(app, page.jpeg);
+  it.each([
     // corrected as English, "il" became "it" and "le" "lee"
-    expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
-  });
-
-  it('gives the words of a note in another language back the accents the recogniser has no letter for', async () => {
-    const page = await renderHandwritingPage({
-      font: 'patrick-hand',
-      paragraphs: ['Não esquecer a reunião de amanhã no escritório.', 'Ligar para a família sobre as informações do hotel.'],
-      width: 1000,
-      height: 700,
-      seed: 24,
-    });
-    const { value } = await recognised(app, page.jpeg);
+    ['Italian, not turned into English', 'kalam', 23, ['Comprare il pane, le uova e un po di caffè.', 'La riunione è alle nove e mezza in ufficio.']],
     // read as "Nao", "reuniao", "amanha", "escritorio", "familia", "informacoes": 6 words of 16 wrong
+    [
+      'Portuguese, with the accents the recogniser has no letter for',
+      'patrick-hand',
+      24,
+      ['Não esquecer a reunião de amanhã no escritório.', 'Ligar para a família sobre as informações do hotel.'],
+    ],
+  ] as const)('reads a note in %s', async (_, font, seed, paragraphs) => {
+    const page = await renderHandwritingPage({ font, paragraphs: [...paragraphs], width: 1000, height: 700, seed });
+    const { value } = await recognised(app, page.jpeg);
     expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
   });
 
