@@ -18,16 +18,21 @@ export interface BenchPage extends HandwritingPage {
   index: number;
 }
 
+/** 5 mm on a page 210 mm wide, 1439 px across. */
+const SQUARE_SIDE = 34;
+
 /** Pages as the app sends them: cropped, scaled to fit 1919 pixels, JPEG. */
 const WIDTH = 1439;
 const HEIGHT = 1919;
 
-export type Difficulty = 'standard' | 'hard' | 'tiny';
+export type Difficulty = 'standard' | 'hard' | 'tiny' | 'squared';
 
 /**
  * `standard`: a few paragraphs in a comfortable size, photographed with care. `hard`: a full page of
  * small writing, strongly blurred, noisy, shaded and compressed, tilted up to 4 degrees. `tiny`: a full
  * page of very small writing (an 18 to 21 px pen on the 1919 px page), photographed with care.
+ * `squared`: the standard pages written on squared paper (5 mm squares, 34 px on the page) instead of
+ * plain or ruled paper.
  */
 export async function buildBenchPages(
   pagesPerFont: number,
@@ -53,7 +58,8 @@ export async function buildBenchPages(
         height: HEIGHT,
         fontSize: Math.round(hard ? 24 + random() * 10 : tiny ? 18 + random() * 3 : 30 + random() * 22),
         lineSpacing: hard ? 1.3 + random() * 0.3 : 1.45 + random() * 0.35,
-        ruled: random() < 0.5,
+        ruled: random() < 0.5 && difficulty !== 'squared',
+        squared: difficulty === 'squared' ? SQUARE_SIDE : undefined,
         seed: pageSeed,
         effects: {
           rotateDeg: (random() * 2 - 1) * (hard ? 4 : 3),

@@ -176,6 +176,7 @@ const GOALS: Record<string, string> = {
   spread: 'about as the standard set',
   languages: 'not worse than without English corrections',
   tiny: 'about as the hard set',
+  squared: 'about as the standard set',
 };
 
 async function scoreVariants(variants: Variant[], sets: Map<string, BenchPage[]>, title = 'step by step') {
@@ -430,6 +431,7 @@ async function main() {
   if (wanted('turned')) sets.set('turned', await asTurnedPages(standard));
   if (wanted('spread')) sets.set('spread', await asSpreads(standard));
   if (wanted('languages')) sets.set('languages', await buildOtherLanguagePages(pagesPerFont, seed));
+  if (wanted('squared')) sets.set('squared', await buildBenchPages(pagesPerFont, 'squared', seed));
   console.log('# Recognition benchmark');
   console.log(
     `${pagesPerFont} pages per font (${HANDWRITING_FONTS.length} fonts) per set: ` +
@@ -441,7 +443,7 @@ async function main() {
       'clean: one or two sentences on clean white or cream paper, as scanned; turned: the standard pages turned a quarter, ' +
       'half or three quarters round; spread: two standard pages side by side in one landscape photo, 2016 px wide; languages: standard ' +
       'pages of notes in French, German, Spanish, Italian or Portuguese; tiny: full pages of very small writing (an 18 to ' +
-      '21 px pen).',
+      '21 px pen); squared: the standard pages on squared paper (5 mm squares).',
   );
   console.log('CER / WER: edit distance over characters / words of the written text; joined: written word pairs read with no space between.');
 

@@ -44,6 +44,8 @@ export interface HandwritingPageOptions {
   lineSpacing?: number;
   /** Faint ruled lines like a notebook page. */
   ruled?: boolean;
+  /** Squared paper, as in the usual French and German school notebook: the side of a square in pixels. */
+  squared?: number;
   /** The paper's colour (CSS); a light cream by default. */
   paper?: string;
   seed?: number;
@@ -237,6 +239,15 @@ export async function renderHandwritingPage(options: HandwritingPageOptions): Pr
   if (options.ruled) {
     for (let y = margin + fontSize + fontSize * 0.12; y < height; y += pitch) {
       rules += `<line x1="0" y1="${y.toFixed(1)}" x2="${width}" y2="${y.toFixed(1)}" stroke="rgb(170,195,230)" stroke-width="2"/>`;
+    }
+  }
+  if (options.squared) {
+    const side = options.squared;
+    for (let x = side / 2; x < width; x += side) {
+      rules += `<line x1="${x.toFixed(1)}" y1="0" x2="${x.toFixed(1)}" y2="${height}" stroke="rgb(170,195,230)" stroke-width="1.5"/>`;
+    }
+    for (let y = side / 2; y < height; y += side) {
+      rules += `<line x1="0" y1="${y.toFixed(1)}" x2="${width}" y2="${y.toFixed(1)}" stroke="rgb(170,195,230)" stroke-width="1.5"/>`;
     }
   }
   const paper = options.paper ?? 'rgb(246,244,236)';
