@@ -23,7 +23,7 @@ const require = createRequire(path.join(moduleDir, 'accents.ts'));
 const MISREAD_AS: Record<string, string[]> = { ñ: ['h'], ç: ['g'] };
 
 /** What a word reads as without its accents, and as the recogniser misreads it. */
-export function readingsOf(word: string): string[] {
+function readingsOf(word: string): string[] {
   let readings = [''];
   for (const letter of word.toLowerCase()) {
     const plain = letter === 'ß' ? 'ss' : letter === 'œ' ? 'oe' : withoutAccents(letter);
@@ -159,7 +159,7 @@ const ENDINGS: Partial<Record<OtherLanguage, [RegExp, string][]>> = {
   ],
 };
 
-const tables = new Map<OtherLanguage, Promise<AccentedWords>>();
+const tables = new Map<OtherLanguage, AccentedWords>();
 
 /** The words of the French or Spanish spelling dictionary, one a line (the first line is their count). */
 function dictionaryWords(language: 'fr' | 'es'): string[] {
@@ -167,14 +167,14 @@ function dictionaryWords(language: 'fr' | 'es'): string[] {
   return readFileSync(path.join(folder, 'index.dic'), 'utf8').split('\n').slice(1);
 }
 
-/** The accent table of a language, read once when a page in it is first met. */
-export function accentedWordsOf(language: OtherLanguage): Promise<AccentedWords> {
+/** The accent table of a language, built once when a page in it is first met. */
+export function accentedWordsOf(language: OtherLanguage): AccentedWords {
   let table = tables.get(language);
   if (!table) {
     const listed = LISTED[language];
-    if (listed !== undefined) table = Promise.resolve(accentedWords(listed.split(/\s+/).filter(Boolean), language));
+    if (listed !== undefined) table = accentedWords(listed.split(/\s+/).filter(Boolean), language);
     // a dictionary's words of two letters are rare ones ("ès", read for "es" on a French page)
-    else table = Promise.resolve().then(() => accentedWords(dictionaryWords(language as 'fr' | 'es'), language, 3));
+    else table = accentedWords(dictionaryWords(language as 'fr' | 'es'), language, 3);
     tables.set(language, table);
   }
   return table;

@@ -893,8 +893,8 @@ describe('accents', () => {
     ['pt', 'Nao esquecer as informacoes para a reuniao de amanha no escritorio.', 'Não esquecer as informações para a reunião de amanhã no escritório.'],
     ['de', 'Morgen fruh zum Backer und Brotchen fur das Fruhstuck. Er ist schon da.', 'Morgen früh zum Bäcker und Brötchen für das Frühstück. Er ist schon da.'],
     ['it', 'La cena di venerdi e piu tardi, perche la citta e piena.', 'La cena di venerdì e più tardi, perché la città e piena.'],
-  ] as const)('gives a note in %s its accents back', async (language, line, expected) => {
-    expect(restoreAccents(line, await accentedWordsOf(language))).toBe(expected);
+  ] as const)('gives a note in %s its accents back', (language, line, expected) => {
+    expect(restoreAccents(line, accentedWordsOf(language))).toBe(expected);
   });
 
   it.each([

@@ -771,9 +771,10 @@ export async function createPageReader(
     lap('recognise');
 
     const asRead = lines.map((line) => line.items.map((b) => b.text).join(' '));
+    const pageAsRead = asRead.join(' ');
     // The dictionary, the word pairs and the letter case are English: a page in another language is
     // read as the recogniser gave it.
-    const otherLanguage = !!spelling && options.otherLanguages && inOtherLanguage(asRead.join(' '), spelling.isWord);
+    const otherLanguage = !!spelling && options.otherLanguages && inOtherLanguage(pageAsRead, spelling.isWord);
     const english = otherLanguage ? undefined : spelling;
     let before: string | undefined;
     const texts = lines.map((line, i) => {
@@ -798,9 +799,9 @@ export async function createPageReader(
       }
       return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
     });
-    const language = otherLanguage && options.accents ? likeliestOtherLanguage(asRead.join(' ')) : undefined;
+    const language = otherLanguage && options.accents ? likeliestOtherLanguage(pageAsRead) : undefined;
     if (language) {
-      const accented = await accentedWordsOf(language);
+      const accented = accentedWordsOf(language);
       texts.forEach((text, i) => (texts[i] = restoreAccents(text, accented)));
     }
     const index = new Map(lines.map((line, i) => [line, i]));
