@@ -13,7 +13,7 @@ import sharp from 'sharp';
 
 import { renderHandwritingPage } from '../server/src/testing/handwriting';
 
-import { appState, dispatch, openApp } from './helpers';
+import { appState, dispatch, openApp, readStored } from './helpers';
 
 const FIRST_PAGE = ['Meeting on Monday: bring the budget figures and the new office plan.'];
 const SECOND_PAGE = ['Garden list: tulips, a rake, two bags of soil and seeds for the beans.'];
@@ -62,7 +62,12 @@ test.describe('review, save and export', () => {
     const converted = (await appState(page)).application.activeScans;
     expect(converted.pages).toHaveLength(2);
 
-    // A reload right after the conversion comes back to the same pages, in paragraph view.
+    // A reload right after the conversion (once it is stored) comes back to the same pages, in paragraph view.
+    const storedPages = async () =>
+      ((await readStored(page, 'root')) as { application?: { activeScans?: { scanId?: string; pages?: unknown[] } } })?.application
+        ?.activeScans;
+    await expect.poll(async () => (await storedPages())?.pages?.length).toBe(2);
+    expect((await storedPages())?.scanId).toBe(converted.scanId);
     await page.reload();
     await expect(page.getByTestId('notes-export')).toBeVisible();
     expect((await appState(page)).application.activeScans.scanId).toBe(converted.scanId);
@@ -105,6 +110,7 @@ test.describe('review, save and export', () => {
     expect(saved[0]).toMatchObject({ content: pageTexts, scanId: converted.scanId });
 
     // After a reload: still the review, still in line view; the note is in Saved Texts.
+    await expect.poll(async () => JSON.stringify(await readStored(page, 'root'))).toContain(CORRECTION);
     await page.reload();
     await expect(page.getByTestId('review-line').first()).toHaveValue(firstLines[0]);
     await page.getByTestId('footer-saved').click();
