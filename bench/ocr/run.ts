@@ -232,12 +232,23 @@ function compareWithEngineAlone(table: Map<string, Map<string, ReturnType<typeof
   }
 }
 
+/**
+ * Pages each worker reads before it is timed. V8 compiles a worker's code over its first pages, on
+ * threads of its own: besides the worker's own thread, a lone worker's process spent 175 ms of CPU a
+ * page on other threads over its first 6 pages, 72 to 85 ms over pages 7 to 18, and 35 to 57 ms from
+ * then on (sharp's decoding among them). Timed after one page, a lone worker had that help from the
+ * free cores (1.1 to 1.2 cores' CPU a page), which the workers of a full pool do not have. A service's
+ * workers are timed as they run for hours: warm.
+ */
+const WARM_PAGES_PER_WORKER = 12;
+
 /** Pages per second with `workers` workers kept busy, and the process's resident memory at the end. */
 async function engineRate(workers: number, pages: BenchPage[], rounds: number) {
   const before = process.memoryUsage().rss;
   const engine = await createRecognitionEngine({ workers });
   try {
-    await Promise.all(pages.slice(0, workers).map((p) => engine.recognize(p.jpeg))); // warm-up
+    const warm = Array.from({ length: workers * WARM_PAGES_PER_WORKER }, (_, i) => pages[(i * 5) % pages.length]);
+    await Promise.all(warm.map((p) => engine.recognize(p.jpeg)));
     const batch = Array.from({ length: Math.max(8, workers * rounds) }, (_, i) => pages[i % pages.length]);
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
@@ -384,7 +395,9 @@ async function speed(sets: Map<string, BenchPage[]>) {
     console.log('');
     console.log(
       `${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('cpuSingle').toFixed(0)} ms CPU a page, ` +
-        `${m('memorySingle').toFixed(0)} MB per worker${of}`,
+        // from the first round only: later rounds start in a process that the 14 workers before them
+        // have grown, and what a closed engine leaves for reuse hides what a new one takes
+        `${rounds[0].memorySingle.toFixed(0)} MB per worker (first round)${of}`,
     );
     console.log(
       `${pad(`engine, ${allWorkers} workers`, 34)} ${m('all').toFixed(2).padStart(6)} pages/s, ` +

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import english from 'dictionary-en';
+import sharp from 'sharp';
 
 import { isRecognitionError } from './errors.js';
 import { loadOcrModels } from './ocrModels.js';
@@ -17,6 +18,10 @@ const port = parentPort;
 if (!port) throw new Error('worker.ts runs only as a worker thread of the recognition engine');
 const post = (message: WorkerMessage) => port.postMessage(message);
 const setup = (workerData ?? {}) as WorkerSetup;
+
+// Each worker is one core's work: the pool runs one per core. libvips otherwise splits every image
+// operation over a thread per core, and with all workers busy those threads only take turns with them.
+sharp.concurrency(1);
 
 try {
   const started = performance.now();
