@@ -8,7 +8,8 @@
 // (no affix rules), with the plurals and feminines their flags give them. German, Italian and
 // Portuguese have short lists of frequent words (their dictionaries are licensed under the GPL only,
 // or, for Portuguese, hold 300 000 words, over 100 MB a worker as a table), and Spanish and Portuguese
-// endings that always take an accent ("-ion", "-cao", "-avel" ...).
+// endings that always take an accent ("-ion", "-cao", "-avel" ...). Two words that read like another
+// word are told from it by the words around them: French "à" (from "a") and Portuguese "às" (from "as").
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -67,7 +68,14 @@ export interface AccentedWords {
   readings: Map<string, string>;
   /** Endings that take an accent in any word, as a pattern and what it becomes. */
   endings: readonly [RegExp, string][];
+  /** French only: the infinitives of the list's verbs, which tell "à" from "a" before them. */
+  infinitives?: ReadonlySet<string>;
+  /** Portuguese only: "às" and "à" told from "as" and "a" before a time. */
+  crasis?: boolean;
 }
+
+/** A French dictionary entry's flags for a verb: a lower-case letter, then a digit or a capital ("a0p+", "tF"). */
+const VERB_FLAGS = /^[a-z][0-9A-Z]/;
 
 /**
  * The accent table of a word list (one word a line, hunspell flags after a slash), of its words of
@@ -76,9 +84,11 @@ export interface AccentedWords {
 export function accentedWords(list: readonly string[], language: OtherLanguage, shortest = 2): AccentedWords {
   const plain = new Set<string>();
   const accented = new Map<string, string | null>();
+  const infinitives = language === 'fr' ? new Set<string>() : undefined;
   for (const entry of list) {
     const [listed, flags = ''] = entry.trim().split('/');
     const word = listed.toLowerCase();
+    if (infinitives && /(er|ir|ïr|re)$/.test(word) && VERB_FLAGS.test(flags)) infinitives.add(word);
     if (word.length < shortest || /[^\p{L}'-]/u.test(word)) continue;
     for (const form of formsOf(word, flags, language)) {
       if (/^[a-z'-]+$/.test(form)) {
@@ -94,12 +104,12 @@ export function accentedWords(list: readonly string[], language: OtherLanguage, 
   }
   const readings = new Map<string, string>();
   for (const [reading, word] of accented) if (word && !plain.has(reading)) readings.set(reading, word);
-  return { readings, endings: ENDINGS[language] ?? [] };
+  return { readings, endings: ENDINGS[language] ?? [], ...(infinitives && { infinitives }), ...(language === 'pt' && { crasis: true }) };
 }
 
 /** A line with its words given back their accents, each in the letter case it was read in. */
 export function restoreAccents(line: string, table: AccentedWords): string {
-  return line.replace(/\p{L}+/gu, (word) => {
+  const restored = line.replace(/\p{L}+/gu, (word) => {
     const reading = withoutAccents(word).toLowerCase();
     let found = table.readings.get(reading);
     for (const [ending, accented] of found ? [] : table.endings) {
@@ -112,6 +122,69 @@ export function restoreAccents(line: string, table: AccentedWords): string {
     if (word.length > 1 && word === word.toUpperCase()) return found.toUpperCase();
     return /\p{Lu}/u.test(word[0]) ? found[0].toUpperCase() + found.slice(1) : found;
   });
+  if (table.infinitives) return withFrenchA(restored, table.infinitives);
+  return table.crasis ? withPortugueseCrasis(restored) : restored;
+}
+
+/** A time of day as written after "às": "9:30", "9h30", "10h", "15 horas". */
+const PORTUGUESE_TIME = /^(?:\d{1,2}(?::\d\d|h\d{0,2})|\d{1,2} ?(?:h|horas)\b)/;
+
+/**
+ * Portuguese "às" and "à" (a + as, a + a) read as "as" and "a": a time of day is told with them ("às
+ * 9:30", "à uma hora"), and "as" or "a" before one is hardly ever anything else.
+ */
+function withPortugueseCrasis(line: string): string {
+  return line
+    .replace(/(?<![\p{L}'’-])([Aa])s (?=\d)/gu, (whole, a: string, at: number) =>
+      PORTUGUESE_TIME.test(line.slice(at + whole.length)) ? `${a === 'A' ? 'À' : 'à'}s ` : whole,
+    )
+    .replace(/(?<![\p{L}'’-])([Aa]) (?=uma hora\b)/gu, (_, a: string) => `${a === 'A' ? 'À' : 'à'} `);
+}
+
+/** Words before which a French "a" is the verb ("il a", "qui a", "il y a", "ça a", "n'a"). */
+const SUBJECTS = new Set(['il', 'elle', 'on', 'qui', 'y', 'ça', 'ca', 'cela', 'ce', 'tout', 'chacun', 'chacune', 'personne', 'rien', 'lui', 'en', 'n', 'qu']);
+/** Words that "à" stands before and the verb "a" hardly ever does. */
+const AFTER_A = new Set(['demain', 'bientôt', 'midi', 'minuit', 'côté', 'propos', 'travers', 'cause', 'moi', 'toi', 'eux', 'gauche', 'droite', 'nouveau']);
+/** What a number of hours is written with: "à 9 h 30", "à quinze heures". */
+const HOURS = new Set(['h', 'heure', 'heures', 'hrs']);
+const NUMBER_WORDS = new Set(['une', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf', 'dix', 'onze', 'douze', 'treize', 'quatorze', 'quinze', 'seize', 'vingt', 'midi']);
+
+/**
+ * French "a" (has) and "à" (to, at) read alike, and the recogniser has no "à" of its own to tell
+ * them: "a" becomes "à" where the words around it leave only the preposition. Before a time ("a 9 h",
+ * "a quinze heures"), unless "il", "elle" or "on" stands before it ("il a 9 heures de retard"); before
+ * an infinitive ("penser a acheter", "A faire") or a word such as "demain", "partir" or "toi", unless
+ * what stands before it is a subject of "a" ("il", "qui", "y", "n'") or a name ("Paul a peu de
+ * temps"). Everything else stays "a": "il a 3 enfants", "elle a la clé", "Marie a mangé".
+ */
+function withFrenchA(line: string, infinitives: ReadonlySet<string>): string {
+  const tokens = [...line.matchAll(/[\p{L}\p{N}]+/gu)];
+  let out = '';
+  let from = 0;
+  tokens.forEach((token, i) => {
+    if (token[0] !== 'a' && token[0] !== 'A') return;
+    const at = token.index;
+    // a word of its own: not "a" of "l'a" or of a hyphened word
+    if (/['’-]$/.test(line.slice(0, at)) || /^['’-]/.test(line.slice(at + 1))) return;
+    const before = tokens[i - 1];
+    const previous = before?.[0].toLowerCase();
+    // a capital word inside the line is a name, the subject of "a"
+    const name = !!before && i > 1 && /^\p{Lu}/u.test(before[0]) && !/[.!?:;]\s*$/.test(line.slice(0, before.index));
+    const next = tokens[i + 1]?.[0].toLowerCase();
+    const after = tokens[i + 2]?.[0].toLowerCase();
+    if (!next) return;
+    const time =
+      /^\d{1,2}(h\d{0,2})?$/.test(next) && (next.includes('h') || (after !== undefined && HOURS.has(after) || /^\s*[:.]\d/.test(line.slice(tokens[i + 1].index + next.length))))
+        ? true
+        : NUMBER_WORDS.has(next) && after !== undefined && HOURS.has(after);
+    const preposition = time
+      ? !['il', 'elle', 'on'].includes(previous ?? '')
+      : (infinitives.has(next) || AFTER_A.has(next) || next === 'partir') && !name && !(previous && SUBJECTS.has(previous));
+    if (!preposition) return;
+    out += line.slice(from, at) + (token[0] === 'A' ? 'À' : 'à');
+    from = at + 1;
+  });
+  return out + line.slice(from);
 }
 
 // Only words whose reading without accents is no word itself: not "schön" (schon), "möchte"
