@@ -9,7 +9,8 @@
 // Portuguese have short lists of frequent words (their dictionaries are licensed under the GPL only,
 // or, for Portuguese, hold 300 000 words, over 100 MB a worker as a table), and Spanish and Portuguese
 // endings that always take an accent ("-ion", "-cao", "-avel" ...). Two words that read like another
-// word are told from it by the words around them: French "à" (from "a") and Portuguese "às" (from "as").
+// word are told from it by the words around them: French "à" (from "a"), Portuguese "às" (from "as")
+// and Italian "è" (from "e").
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -68,10 +69,11 @@ export interface AccentedWords {
   readings: Map<string, string>;
   /** Endings that take an accent in any word, as a pattern and what it becomes. */
   endings: readonly [RegExp, string][];
-  /** French only: the infinitives of the list's verbs, which tell "à" from "a" before them. */
-  infinitives?: ReadonlySet<string>;
-  /** Portuguese only: "às" and "à" told from "as" and "a" before a time. */
-  crasis?: boolean;
+  /**
+   * Words told from a word that reads the same by the words around them, after the words of the line
+   * have their accents: French "à" and "a", Portuguese "às" and "as", Italian "è" and "e".
+   */
+  inContext?: (line: string) => string;
 }
 
 /** A French dictionary entry's flags for a verb: a lower-case letter, then a digit or a capital ("a0p+", "tF"). */
@@ -104,7 +106,14 @@ export function accentedWords(list: readonly string[], language: OtherLanguage, 
   }
   const readings = new Map<string, string>();
   for (const [reading, word] of accented) if (word && !plain.has(reading)) readings.set(reading, word);
-  return { readings, endings: ENDINGS[language] ?? [], ...(infinitives && { infinitives }), ...(language === 'pt' && { crasis: true }) };
+  const inContext = infinitives
+    ? (line: string) => withFrenchA(line, infinitives)
+    : language === 'pt'
+      ? withPortugueseCrasis
+      : language === 'it'
+        ? withItalianE
+        : undefined;
+  return { readings, endings: ENDINGS[language] ?? [], ...(inContext && { inContext }) };
 }
 
 /** A line with its words given back their accents, each in the letter case it was read in. */
@@ -122,8 +131,17 @@ export function restoreAccents(line: string, table: AccentedWords): string {
     if (word.length > 1 && word === word.toUpperCase()) return found.toUpperCase();
     return /\p{Lu}/u.test(word[0]) ? found[0].toUpperCase() + found.slice(1) : found;
   });
-  if (table.infinitives) return withFrenchA(restored, table.infinitives);
-  return table.crasis ? withPortugueseCrasis(restored) : restored;
+  return table.inContext ? table.inContext(restored) : restored;
+}
+
+/**
+ * Italian "è" (is) read as "e" (and): after "c'" ("c'è"), and before "stato", "stata", "stati" or
+ * "state" ("è stato"), where "e" cannot stand.
+ */
+function withItalianE(line: string): string {
+  return line
+    .replace(/(?<![\p{L}])([Cc]['’])e(?![\p{L}])/gu, '$1è')
+    .replace(/(?<![\p{L}'’-])([Ee]) (?=stat[oaie]\b)/gu, (_, e: string) => `${e === 'E' ? 'È' : 'è'} `);
 }
 
 /** A time of day as written after "às": "9:30", "9h30", "10h", "15 horas". */
@@ -179,7 +197,7 @@ function withFrenchA(line: string, infinitives: ReadonlySet<string>): string {
         : NUMBER_WORDS.has(next) && after !== undefined && HOURS.has(after);
     const preposition = time
       ? !['il', 'elle', 'on'].includes(previous ?? '')
-      : (infinitives.has(next) || AFTER_A.has(next) || next === 'partir') && !name && !(previous && SUBJECTS.has(previous));
+      : (infinitives.has(next) || AFTER_A.has(next)) && !name && !(previous && SUBJECTS.has(previous));
     if (!preposition) return;
     out += line.slice(from, at) + (token[0] === 'A' ? 'À' : 'à');
     from = at + 1;

@@ -915,6 +915,12 @@ describe('accents', () => {
     expect(restoreAccents(line, accentedWordsOf('pt'))).toBe(expected);
   });
 
+  it('tells Italian "è" from "e" where "e" cannot stand', () => {
+    expect(restoreAccents("C'e il pane e il latte. Il treno e stato cancellato, e stata una giornata lunga.", accentedWordsOf('it'))).toBe(
+      "C'è il pane e il latte. Il treno è stato cancellato, è stata una giornata lunga.",
+    );
+  });
+
   it.each([
     ['French', 'Appeler Sophie pour la reunion de jeudi a quinze heures. Acheter du pain et des oeufs.', 'fr'],
     ['German', 'Morgen fruh zum Backer gehen und Brotchen kaufen. Die Prasentation fur Herrn Muller bis Freitag.', 'de'],
