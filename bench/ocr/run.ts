@@ -351,7 +351,6 @@ async function speed(sets: Map<string, BenchPage[]>) {
     single: number;
     all: number;
     memory: number;
-    memorySingle: number;
     /** CPU time a page (ms, every thread or process): unlike pages a second, hardly moved by other load. */
     cpuSingle: number;
     cpuAll: number;
@@ -371,7 +370,6 @@ async function speed(sets: Map<string, BenchPage[]>) {
         single: single.perSecond,
         all: all.perSecond,
         memory: all.perWorkerMb,
-        memorySingle: single.perWorkerMb,
         cpuSingle: single.cpuMs,
         cpuAll: all.cpuMs,
         load: os.loadavg()[0],
@@ -394,10 +392,9 @@ async function speed(sets: Map<string, BenchPage[]>) {
     const of = speedRounds > 1 ? ` (median of ${speedRounds} rounds)` : '';
     console.log('');
     console.log(
-      `${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('cpuSingle').toFixed(0)} ms CPU a page, ` +
-        // from the first round only: later rounds start in a process that the 14 workers before them
-        // have grown, and what a closed engine leaves for reuse hides what a new one takes
-        `${rounds[0].memorySingle.toFixed(0)} MB per worker (first round)${of}`,
+      // (no memory figure: one worker's growth of the process is smaller than what the pages built
+      // before it, or the workers of the round before, leave behind for reuse)
+      `${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('cpuSingle').toFixed(0)} ms CPU a page${of}`,
     );
     console.log(
       `${pad(`engine, ${allWorkers} workers`, 34)} ${m('all').toFixed(2).padStart(6)} pages/s, ` +
