@@ -20,7 +20,8 @@ const post = (message: WorkerMessage) => port.postMessage(message);
 const setup = (workerData ?? {}) as WorkerSetup;
 
 // Each worker is one core's work: the pool runs one per core. libvips otherwise splits every image
-// operation over a thread per core, and with all workers busy those threads only take turns with them.
+// operation over a thread per core, and with all workers busy those threads only take turns with them
+// (14 workers read 8 % more pages a second on one thread each). The setting is the whole process's.
 sharp.concurrency(1);
 
 try {
