@@ -117,7 +117,7 @@ const STEPS: Variant[] = [];
   step('+ turned pages read upright', { orientation: true });
   step('+ pages in columns read column by column', { columns: true });
   step('+ pages in other languages read without English corrections', { otherLanguages: true });
-  step('+ small writing looked for again, a half page at a time', { smallWriting: true });
+  step('+ small writing looked for again, at twice the size in tiles', { smallWriting: true });
   step('+ accents given back on pages in other languages (service)', { accents: true });
 }
 

@@ -268,9 +268,70 @@ function modelInput(rgb: Uint8Array, channelOrder: DetectionOptions['channelOrde
   }
 }
 
+/** The text boxes of the detector's map of a page (`width` x `height`, the page scaled), in page coordinates. */
+function boxesOfMap(map: Float32Array, width: number, height: number, page: DecodedPage, options: DetectionOptions): Corners[] {
+  const boxes: Corners[] = [];
+  const sx = page.width / width;
+  const sy = page.height / height;
+  for (const { area, points } of mapRegions(map, width, height, options.textPixelThreshold)) {
+    if (boxes.length >= MAX_BOXES) break;
+    if (area < MIN_AREA) continue;
+    points.sort((a, b) => a.x - b.x || a.y - b.y);
+    const rect = minAreaRect(hull(points));
+    if (!rect || rect.short < MIN_SIDE) continue;
+    if (meanInside(map, width, height, corners(rect)) < options.boxScoreThreshold) continue;
+    // Grown as the model was trained to expect (its map covers the text's core only).
+    const grow = (rect.long * rect.short * options.unclipRatio) / (2 * (rect.long + rect.short));
+    const grown = { ...rect, long: rect.long + 2 * grow, short: rect.short + 2 * grow };
+    if (grown.short < MIN_SIDE + 2) continue;
+    const quad = clockwise(
+      corners(grown).map((p) => ({
+        x: Math.max(0, Math.min(page.width - 1, Math.round(p.x * sx))),
+        y: Math.max(0, Math.min(page.height - 1, Math.round(p.y * sy))),
+      })),
+    );
+    if (Math.hypot(quad[0].x - quad[1].x, quad[0].y - quad[1].y) <= MIN_SIDE) continue;
+    if (Math.hypot(quad[0].x - quad[3].x, quad[0].y - quad[3].y) <= MIN_SIDE) continue;
+    boxes.push(quad);
+  }
+  return boxes;
+}
+
 export interface TextDetector {
   /** Text boxes in page coordinates, corners clockwise from the top left. */
   detect(page: DecodedPage, options: DetectionOptions): Promise<Corners[]>;
+  /**
+   * The same, from the page `times` as large as `detect` gives it to the model (at most its own
+   * size), read in tiles of at most the model's usual input: the runtime's arena keeps the memory of
+   * its largest run, so a larger page in one run would cost every worker that much more for good.
+   */
+  detectLarger(page: DecodedPage, options: DetectionOptions, times: number): Promise<Corners[]>;
+}
+
+/**
+ * How far each tile reaches past the part of the map taken from it (pixels of the model's input): the
+ * map near a tile's edge is made from that tile's pixels only, and differs from the whole page's.
+ */
+const TILE_MARGIN = 64;
+
+/** Cuts [0, size) into parts of at most `most` (multiples of 32), and each part's tile, `margin` wider each side. */
+function tiles(size: number, most: number, margin: number) {
+  const count = Math.ceil(size / most);
+  const step = Math.ceil(size / count / 32) * 32;
+  const parts: { from: number; to: number; start: number; end: number }[] = [];
+  for (let from = 0; from < size; from += step) {
+    const to = Math.min(size, from + step);
+    parts.push({ from, to, start: Math.max(0, from - margin), end: Math.min(size, to + margin) });
+  }
+  return parts;
+}
+
+/** Model input dimensions for a page scaled by `ratio`: multiples of 32, at least 32. */
+function inputSize(page: DecodedPage, ratio: number) {
+  return {
+    width: Math.max(32, Math.round((page.width * ratio) / 32) * 32),
+    height: Math.max(32, Math.round((page.height * ratio) / 32) * 32),
+  };
 }
 
 export function createTextDetector(models: OcrModels): TextDetector {
@@ -278,57 +339,62 @@ export function createTextDetector(models: OcrModels): TextDetector {
   // The model's input of the last page, reused for the next page of the same size (while no other
   // page is being detected): made anew, its megabytes would be cleared and collected every page.
   let spareInput: Float32Array | undefined;
+
+  /** The page's RGB bytes at the model's input size. */
+  const scaled = (page: DecodedPage, width: number, height: number) =>
+    width === page.width && height === page.height
+      ? Promise.resolve(page.rgb)
+      : sharp(page.rgb, { raw: { width: page.width, height: page.height, channels: 3 } })
+          .resize(width, height, { fit: 'fill' })
+          .raw()
+          .toBuffer();
+
+  /** The model's map of `width` x `height` RGB bytes. */
+  async function textMap(rgb: Uint8Array, width: number, height: number, options: DetectionOptions) {
+    const plane = width * height;
+    const tensor = spareInput?.length === 3 * plane ? spareInput : new Float32Array(3 * plane);
+    spareInput = undefined;
+    modelInput(rgb, options.channelOrder, tensor);
+    try {
+      const outputs = await models.detection.run({
+        [inputName]: new models.ort.Tensor('float32', tensor, [1, 3, height, width]),
+      });
+      return (outputs[models.detection.outputNames[0]].data as Float32Array).subarray(0, plane);
+    } finally {
+      spareInput = tensor;
+    }
+  }
+
   return {
     async detect(page, options) {
-      const ratio = Math.min(1, options.maxSideLength / Math.max(page.width, page.height));
-      const width = Math.max(32, Math.round((page.width * ratio) / 32) * 32);
-      const height = Math.max(32, Math.round((page.height * ratio) / 32) * 32);
-      const rgb =
-        width === page.width && height === page.height
-          ? page.rgb
-          : await sharp(page.rgb, { raw: { width: page.width, height: page.height, channels: 3 } })
-              .resize(width, height, { fit: 'fill' })
-              .raw()
-              .toBuffer();
-      const plane = width * height;
-      const tensor = spareInput?.length === 3 * plane ? spareInput : new Float32Array(3 * plane);
-      spareInput = undefined;
-      modelInput(rgb, options.channelOrder, tensor);
-      let map: Float32Array;
-      try {
-        const outputs = await models.detection.run({
-          [inputName]: new models.ort.Tensor('float32', tensor, [1, 3, height, width]),
-        });
-        map = (outputs[models.detection.outputNames[0]].data as Float32Array).subarray(0, plane);
-      } finally {
-        spareInput = tensor;
-      }
+      const { width, height } = inputSize(page, Math.min(1, options.maxSideLength / Math.max(page.width, page.height)));
+      const map = await textMap(await scaled(page, width, height), width, height, options);
+      return boxesOfMap(map, width, height, page, options);
+    },
 
-      const boxes: Corners[] = [];
-      const sx = page.width / width;
-      const sy = page.height / height;
-      for (const { area, points } of mapRegions(map, width, height, options.textPixelThreshold)) {
-        if (boxes.length >= MAX_BOXES) break;
-        if (area < MIN_AREA) continue;
-        points.sort((a, b) => a.x - b.x || a.y - b.y);
-        const rect = minAreaRect(hull(points));
-        if (!rect || rect.short < MIN_SIDE) continue;
-        if (meanInside(map, width, height, corners(rect)) < options.boxScoreThreshold) continue;
-        // Grown as the model was trained to expect (its map covers the text's core only).
-        const grow = (rect.long * rect.short * options.unclipRatio) / (2 * (rect.long + rect.short));
-        const grown = { ...rect, long: rect.long + 2 * grow, short: rect.short + 2 * grow };
-        if (grown.short < MIN_SIDE + 2) continue;
-        const quad = clockwise(
-          corners(grown).map((p) => ({
-            x: Math.max(0, Math.min(page.width - 1, Math.round(p.x * sx))),
-            y: Math.max(0, Math.min(page.height - 1, Math.round(p.y * sy))),
-          })),
-        );
-        if (Math.hypot(quad[0].x - quad[1].x, quad[0].y - quad[1].y) <= MIN_SIDE) continue;
-        if (Math.hypot(quad[0].x - quad[3].x, quad[0].y - quad[3].y) <= MIN_SIDE) continue;
-        boxes.push(quad);
+    async detectLarger(page, options, times) {
+      const { width, height } = inputSize(page, Math.min(1, (times * options.maxSideLength) / Math.max(page.width, page.height)));
+      const rgb = await scaled(page, width, height);
+      const map = new Float32Array(width * height);
+      const most = options.maxSideLength - 2 * TILE_MARGIN;
+      for (const across of tiles(height, most, TILE_MARGIN)) {
+        for (const along of tiles(width, most, TILE_MARGIN)) {
+          const w = along.end - along.start;
+          const h = across.end - across.start;
+          const tile = new Uint8Array(w * h * 3);
+          for (let y = 0; y < h; y++) {
+            const from = ((across.start + y) * width + along.start) * 3;
+            tile.set(rgb.subarray(from, from + w * 3), y * w * 3);
+          }
+          const part = await textMap(tile, w, h, options);
+          // only the tile's own part of the map, away from its edges
+          for (let y = across.from; y < across.to; y++) {
+            const row = (y - across.start) * w - along.start;
+            map.set(part.subarray(row + along.from, row + along.to), y * width + along.from);
+          }
+        }
       }
-      return boxes;
+      return boxesOfMap(map, width, height, page, options);
     },
   };
 }

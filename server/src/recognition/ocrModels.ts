@@ -23,7 +23,7 @@ export const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
   // each input shape it meets, and keeps every block in its arena. The detector meets a new shape with
   // each page's proportions and the recogniser with every line's width, so a worker's memory grew with
   // the shapes it had seen: 14 workers peaked at 388 MB each on the standard pages and at 438 on pages
-  // of small writing, whose halves are detected at a second shape. Tensors taken from the arena one by
+  // of small writing, which are looked at again at a second shape. Tensors taken from the arena one by
   // one are reused across shapes: 317 and 354 MB, and the models run as fast.
   enableMemPattern: false,
 };

@@ -233,20 +233,25 @@ describe('recognition service', () => {
     expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
   });
 
-  it('finds every line of a full page of very small writing', async () => {
+  it.each([
     // A 20 px pen on a 1919 px page: at the detector's usual size its boxes are about 14 px high and
     // whole lines were missed (a character error rate of 0.64).
+    ['a tall page', 'caveat', 1439, 1919, 20, 80],
+    // Held sideways, the page is as wide as that: one of its three lines was missed until wide pages
+    // were looked at again too.
+    ['a wide page', 'indie-flower', 1919, 1439, 19, 5],
+  ] as const)('finds every line of %s of very small writing', async (_, font, width, height, fontSize, seed) => {
     const page = await renderHandwritingPage({
-      font: 'caveat',
+      font,
       paragraphs: [
         'Call Sarah about the meeting on Thursday at 3 pm. Bring the budget notes and the new floor plan.',
         'Remember to water the plants in the kitchen and on the balcony every second day while we are away.',
         'Pay the electricity bill before the end of the month and send the gas meter reading by Tuesday.',
       ],
-      width: 1439,
-      height: 1919,
-      fontSize: 20,
-      seed: 80,
+      width,
+      height,
+      fontSize,
+      seed,
     });
     const { value, subScans } = await recognised(app, page.jpeg);
     expect(subScans).toHaveLength(page.lines.length);

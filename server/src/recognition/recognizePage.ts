@@ -130,8 +130,8 @@ export interface PipelineOptions {
    */
   accents: boolean;
   /**
-   * Look for the text again, half a page at a time, on a page whose boxes came out small: small writing
-   * over a whole page, which the detector otherwise finds only in part.
+   * Look for the text again, on the page at twice the size, where its boxes came out small: small
+   * writing over a whole page, which the detector otherwise finds only in part.
    */
   smallWriting: boolean;
 }
@@ -213,6 +213,8 @@ const REC_MAX_WIDTH = 3200;
  * larger detection, with their blur and grain; the other sets give 19 and more).
  */
 const SMALL_BOX_HEIGHT = 15;
+/** How much larger a page of small writing is looked at again. */
+const SMALL_WRITING_TIMES = 2;
 
 /**
  * Pages whose long side is under this are enlarged to `UPSCALED_SIDE` before reading (phone thumbnails,
@@ -710,14 +712,15 @@ export async function createPageReader(
     step();
     let found = (await detector.detect(page, detection)).map(withArea);
     // Small writing on a large page shrinks below what the detector finds at its input size, and whole
-    // lines are missed: a tall page whose boxes come out that small is looked at again in its top and
-    // bottom halves, each at the detector's size, so a third larger. (Not the whole page at a larger
-    // size: the runtime's arena keeps the memory of its largest run, a third more for every worker.)
+    // lines are missed: a page whose boxes come out that small is looked at again at twice the size,
+    // in tiles of the detector's usual size (see detectLarger).
     const scale = Math.min(1, detection.maxSideLength / Math.max(page.width, page.height));
-    if (options.smallWriting && page.height > page.width && scale < 1) {
+    if (options.smallWriting && scale < 1) {
       const height = medianBoxHeight(found.map((f) => f.points));
       // nothing found at all may be writing smaller still
-      if (!found.length || height * scale < SMALL_BOX_HEIGHT) found = await detectByHalves(page, detection, height);
+      if (!found.length || height * scale < SMALL_BOX_HEIGHT) {
+        found = (await detector.detectLarger(page, detection, SMALL_WRITING_TIMES)).map(withArea);
+      }
     }
     lap('detect');
     if (turns === 'any' && (found.length === 0 || sideways(found.map((f) => f.points)))) {
@@ -846,28 +849,6 @@ export async function createPageReader(
       paragraphs,
       lines: lines.map((line, i) => ({ text: texts[i], bounds: line.bounds, boxes: line.items })),
     };
-  }
-
-  /**
-   * The page's boxes found in its top and bottom halves. The halves overlap by four box heights
-   * (`boxHeight`), and each keeps the boxes whose middle lies on its side of the cut.
-   */
-  async function detectByHalves(page: DecodedPage, detection: DetectionOptions, boxHeight: number) {
-    const cut = Math.round(page.height / 2);
-    const overlap = Math.max(48, Math.round(4 * boxHeight));
-    const halves = [
-      { top: 0, bottom: Math.min(page.height, cut + overlap), keep: (y: number) => y < cut },
-      { top: Math.max(0, cut - overlap), bottom: page.height, keep: (y: number) => y >= cut },
-    ];
-    const found: ReturnType<typeof withArea>[] = [];
-    for (const { top, bottom, keep } of halves) {
-      const rgb = page.rgb.subarray(top * page.width * 3, bottom * page.width * 3);
-      for (const points of await detector.detect({ rgb, width: page.width, height: bottom - top }, detection)) {
-        const placed = points.map((p) => ({ x: p.x, y: p.y + top })) as Corners;
-        if (keep((placed[0].y + placed[2].y) / 2)) found.push(withArea(placed));
-      }
-    }
-    return found;
   }
 
   /**
