@@ -165,7 +165,7 @@ const SUBJECTS = new Set(['il', 'elle', 'on', 'qui', 'y', 'ça', 'ca', 'cela', '
 const AFTER_A = new Set(['demain', 'bientôt', 'midi', 'minuit', 'côté', 'propos', 'travers', 'cause', 'moi', 'toi', 'eux', 'gauche', 'droite', 'nouveau']);
 /** What a number of hours is written with: "à 9 h 30", "à quinze heures". */
 const HOURS = new Set(['h', 'heure', 'heures', 'hrs']);
-const NUMBER_WORDS = new Set(['une', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf', 'dix', 'onze', 'douze', 'treize', 'quatorze', 'quinze', 'seize', 'vingt', 'midi']);
+const NUMBER_WORDS = new Set(['une', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf', 'dix', 'onze', 'douze', 'treize', 'quatorze', 'quinze', 'seize', 'vingt']);
 
 /**
  * French "a" (has) and "à" (to, at) read alike, and the recogniser has no "à" of its own to tell
@@ -191,10 +191,12 @@ function withFrenchA(line: string, infinitives: ReadonlySet<string>): string {
     const next = tokens[i + 1]?.[0].toLowerCase();
     const after = tokens[i + 2]?.[0].toLowerCase();
     if (!next) return;
-    const time =
-      /^\d{1,2}(h\d{0,2})?$/.test(next) && (next.includes('h') || (after !== undefined && HOURS.has(after) || /^\s*[:.]\d/.test(line.slice(tokens[i + 1].index + next.length))))
-        ? true
-        : NUMBER_WORDS.has(next) && after !== undefined && HOURS.has(after);
+    const hours = HOURS.has(after ?? '');
+    // "9h30", "9 h", "9:30"; or "quinze heures"
+    const clock =
+      /^\d{1,2}(h\d{0,2})?$/.test(next) &&
+      (next.includes('h') || hours || /^\s*[:.]\d/.test(line.slice(tokens[i + 1].index + next.length)));
+    const time = clock || (NUMBER_WORDS.has(next) && hours);
     const preposition = time
       ? !['il', 'elle', 'on'].includes(previous ?? '')
       : (infinitives.has(next) || AFTER_A.has(next)) && !name && !(previous && SUBJECTS.has(previous));

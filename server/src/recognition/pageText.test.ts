@@ -898,27 +898,17 @@ describe('accents', () => {
   });
 
   it.each([
-    ['before a time', 'Dentiste le 14 a 9 h 30, rdv a 10h30 et a quinze heures', 'Dentiste le 14 à 9 h 30, rdv à 10h30 et à quinze heures'],
-    ['before an infinitive, at the start of a line too', 'A faire : penser a acheter du pain', 'À faire : penser à acheter du pain'],
-    ['before a word that follows the preposition only', 'On se voit a demain, a partir de lundi, merci a toi', 'On se voit à demain, à partir de lundi, merci à toi'],
-    ['the verb after a subject or a name', 'Il a 3 enfants. Il a quinze ans, il a 10h de retard', 'Il a 3 enfants. Il a quinze ans, il a 10h de retard'],
-    ['the verb before anything else', 'Paul a peu de temps, elle a la clé, Marie a mange', 'Paul a peu de temps, elle a la clé, Marie a mange'],
-    ['the verb, then the preposition', 'Il y a a faire', 'Il y a à faire'],
-  ])('tells French "à" from "a" %s', (_, line, expected) => {
-    expect(restoreAccents(line, accentedWordsOf('fr'))).toBe(expected);
-  });
-
-  it.each([
-    ['before a time', 'Dentista no dia 14 as 9:30, As 8h30 e as 15 horas, chegar a uma hora', 'Dentista no dia 14 às 9:30, Às 8h30 e às 15 horas, chegar à uma hora'],
-    ['before a number of things', 'Comprar as 3 caixas', 'Comprar as 3 caixas'],
-  ])('tells Portuguese "às" from "as" %s', (_, line, expected) => {
-    expect(restoreAccents(line, accentedWordsOf('pt'))).toBe(expected);
-  });
-
-  it('tells Italian "è" from "e" where "e" cannot stand', () => {
-    expect(restoreAccents("C'e il pane e il latte. Il treno e stato cancellato, e stata una giornata lunga.", accentedWordsOf('it'))).toBe(
-      "C'è il pane e il latte. Il treno è stato cancellato, è stata una giornata lunga.",
-    );
+    ['French "à" before a time', 'fr', 'Dentiste le 14 a 9 h 30, rdv a 10h30 et a quinze heures', 'Dentiste le 14 à 9 h 30, rdv à 10h30 et à quinze heures'],
+    ['French "à" before an infinitive, at the start of a line too', 'fr', 'A faire : penser a acheter du pain', 'À faire : penser à acheter du pain'],
+    ['French "à" before a word that follows the preposition only', 'fr', 'On se voit a demain, a partir de lundi, merci a toi', 'On se voit à demain, à partir de lundi, merci à toi'],
+    ['French "a" the verb after a subject or a name', 'fr', 'Il a 3 enfants. Il a quinze ans, il a 10h de retard', 'Il a 3 enfants. Il a quinze ans, il a 10h de retard'],
+    ['French "a" the verb before anything else', 'fr', 'Paul a peu de temps, elle a la clé, Marie a mange', 'Paul a peu de temps, elle a la clé, Marie a mange'],
+    ['French "a" the verb, then "à"', 'fr', 'Il y a a faire', 'Il y a à faire'],
+    ['Portuguese "às" before a time', 'pt', 'Dentista no dia 14 as 9:30, As 8h30 e as 15 horas, chegar a uma hora', 'Dentista no dia 14 às 9:30, Às 8h30 e às 15 horas, chegar à uma hora'],
+    ['Portuguese "as" before a number of things', 'pt', 'Comprar as 3 caixas', 'Comprar as 3 caixas'],
+    ['Italian "è" where "e" cannot stand', 'it', "C'e il pane e il latte. Il treno e stato cancellato, e stata una giornata lunga.", "C'è il pane e il latte. Il treno è stato cancellato, è stata una giornata lunga."],
+  ] as const)('tells by the words around it: %s', (_, language, line, expected) => {
+    expect(restoreAccents(line, accentedWordsOf(language))).toBe(expected);
   });
 
   it.each([
