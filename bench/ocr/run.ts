@@ -81,6 +81,7 @@ const ENGINE_ALONE: PipelineChanges = {
   columns: false,
   otherLanguages: false,
   accents: false,
+  otherSpelling: false,
   smallWriting: false,
 };
 
@@ -118,7 +119,8 @@ const STEPS: Variant[] = [];
   step('+ pages in columns read column by column', { columns: true });
   step('+ pages in other languages read without English corrections', { otherLanguages: true });
   step('+ small writing looked for again, at twice the size in tiles', { smallWriting: true });
-  step('+ accents given back on pages in other languages (service)', { accents: true });
+  step('+ accents given back on pages in other languages', { accents: true });
+  step('+ French and Spanish pages corrected from their word lists (service)', { otherSpelling: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -148,6 +150,7 @@ const WITHOUT: Variant[] = [
   { label: 'service correcting every page as English', pipeline: { otherLanguages: false } },
   { label: 'service detecting small writing on the whole page only', pipeline: { smallWriting: false } },
   { label: 'service without accents given back', pipeline: { accents: false } },
+  { label: 'service without French and Spanish word lists', pipeline: { otherSpelling: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -17,6 +17,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { withoutAccents, type OtherLanguage } from './language.js';
+import type { WordList } from './spelling.js';
+import { dictionaryForms, hashedWords } from './wordForms.js';
 import moduleDir from './moduleDir.cjs';
 
 const require = createRequire(path.join(moduleDir, 'accents.ts'));
@@ -106,6 +108,7 @@ export function accentedWords(list: readonly string[], language: OtherLanguage, 
   }
   const readings = new Map<string, string>();
   for (const [reading, word] of accented) if (word && !plain.has(reading)) readings.set(reading, word);
+
   const inContext = infinitives
     ? (line: string) => withFrenchA(line, infinitives)
     : language === 'pt'
@@ -254,10 +257,14 @@ const ENDINGS: Partial<Record<OtherLanguage, [RegExp, string][]>> = {
 
 const tables = new Map<OtherLanguage, AccentedWords>();
 
+/** A file of the French or Spanish spelling dictionary: its words (`dic`) or its affix rules (`aff`). */
+function dictionaryFile(language: 'fr' | 'es', kind: 'dic' | 'aff'): string {
+  return readFileSync(path.join(path.dirname(require.resolve(`dictionary-${language}`)), `index.${kind}`), 'utf8');
+}
+
 /** The words of the French or Spanish spelling dictionary, one a line (the first line is their count). */
 function dictionaryWords(language: 'fr' | 'es'): string[] {
-  const folder = path.dirname(require.resolve(`dictionary-${language}`));
-  return readFileSync(path.join(folder, 'index.dic'), 'utf8').split('\n').slice(1);
+  return dictionaryFile(language, 'dic').split('\n').slice(1);
 }
 
 /** The accent table of a language, built once when a page in it is first met. */
@@ -271,4 +278,54 @@ export function accentedWordsOf(language: OtherLanguage): AccentedWords {
     tables.set(language, table);
   }
   return table;
+}
+
+/**
+ * Words of one or two letters (as they read without accents) that a word correction may make of a
+ * reading: the dictionaries' own words that short are mostly rare ones and abbreviations.
+ */
+const SHORT_WORDS: Record<'fr' | 'es', ReadonlySet<string>> = {
+  fr: new Set('a ai as au ca ce de du en es et eu il je la le lu ma me mi ne ni nu on ou sa se si su ta te tu un va vu y'.split(' ')),
+  es: new Set('a al da de di el en es fe ha he la le lo me mi ni no os se si su te tu un va ve vi y ya yo'.split(' ')),
+};
+
+/** French words after an elided article, pronoun or conjunction: "l'homme", "d'accord", "qu'il". */
+const ELISION = /^(?:[cdjlmnst]|qu|jusqu|lorsqu|puisqu)['’](.+)$/;
+
+const wordLists = new Map<'fr' | 'es', WordList>();
+
+/**
+ * The French or Spanish words, for correcting the words of a page in that language as the English
+ * ones are corrected: a word is known as it reads without its accents (the recogniser leaves most of
+ * them out, and they are given back after the correction). Undefined for the languages that have a
+ * short list of frequent words only: a word it does not have is no sign of a misreading.
+ */
+export function wordListOf(language: OtherLanguage): WordList | undefined {
+  if (language !== 'fr' && language !== 'es') return undefined;
+  let list = wordLists.get(language);
+  if (!list) {
+    // every form of the dictionary's words, as the recogniser may read it
+    const words = hashedWords(
+      (function* () {
+        for (const form of dictionaryForms(dictionaryFile(language, 'aff'), dictionaryFile(language, 'dic'))) {
+          if (/^[a-z'-]*$/.test(form)) yield form;
+          else if (/[ñçßœ]/.test(form)) yield* readingsOf(form);
+          // one reading only (the letters read otherwise are those above), made faster so
+          else yield withoutAccents(form);
+        }
+      })(),
+    );
+    const shortWords = SHORT_WORDS[language];
+    const known = (reading: string): boolean => {
+      if (words.has(reading) || shortWords.has(reading)) return true;
+      // an ending that always takes an accent is the sign of a word the dictionary leaves out ("-ion")
+      if (ENDINGS[language]?.some(([ending]) => ending.test(reading))) return true;
+      const elided = language === 'fr' ? ELISION.exec(reading) : null;
+      if (elided) return known(elided[1]);
+      return reading.includes('-') && reading.split('-').every((part) => part !== '' && known(part));
+    };
+    list = { shortWords, has: (word) => known(withoutAccents(word).toLowerCase()) };
+    wordLists.set(language, list);
+  }
+  return list;
 }

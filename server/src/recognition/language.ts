@@ -101,12 +101,12 @@ export function inOtherLanguage(text: string, isEnglishWord: (word: string) => b
 
 /**
  * Which of the other languages a text is most likely in: the one with the most of its frequent words
- * among the text's, if one has more than any other.
+ * among the text's, if one has more than any other, and at least `margin` times as many.
  */
-export function likeliestOtherLanguage(text: string): OtherLanguage | undefined {
+export function likeliestOtherLanguage(text: string, margin = 1): OtherLanguage | undefined {
   const words = (text.match(/\p{L}+/gu) ?? []).map((word) => word.toLowerCase());
   const counts = (Object.keys(WORDS_OF) as OtherLanguage[])
     .map((language) => ({ language, count: words.filter((word) => WORDS_OF[language].has(word)).length }))
     .sort((a, b) => b.count - a.count);
-  return counts[0].count > counts[1].count ? counts[0].language : undefined;
+  return counts[0].count > counts[1].count && counts[0].count >= margin * counts[1].count ? counts[0].language : undefined;
 }

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
-import { accentedWords, accentedWordsOf, restoreAccents } from './accents';
+import { accentedWords, accentedWordsOf, restoreAccents, wordListOf } from './accents';
 import { inOtherLanguage, likeliestOtherLanguage } from './language';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Quad } from './lineGrouping';
@@ -679,6 +679,28 @@ describe('correctReading', () => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });
 
+  describe('from the word list of a page in French or Spanish', () => {
+    it.each([
+      ['a letter misread', 'fr', reading('nohre', { 2: [0.6, [['t', 0.3]]] }), 'notre'],
+      ['a letter misread in a plural', 'fr', reading('mauuaises', { 3: [0.6, [['v', 0.3]]] }), 'mauvaises'],
+      ['a letter misread after an elided article', 'fr', reading("l'homne", { 5: [0.6, [['m', 0.3]]] }), "l'homme"],
+      ['a letter misread in a verb form the dictionary gives by its rules', 'es', reading('mienhras tenenos', { 4: [0.6, [['t', 0.3]]], 13: [0.6, [['m', 0.3]]] }), 'mientras tenemos'],
+      ['a doubled first letter read once, in the case it was read in', 'es', reading('Lamara'), 'Llamara'],
+      // "commence" is no entry of the dictionary, only a form of "commencer"
+      ['a verb form that is a word', 'fr', reading('commence', { 5: [0.6, [['r', 0.3]]] }), 'commence'],
+      ['a word with an ending that always takes an accent', 'es', reading('la reunion', { 7: [0.6, [['n', 0.3]]] }), 'la reunion'],
+      // its short words would split a misread word into two of them: "ser ora"
+      ['a misread word that two words could make', 'es', reading('serora'), 'serora'],
+      ['the space before a colon, however doubtful', 'fr', reading('Liste de courses : du pain', { 16: [0.6, [['', 0.35]]] }), 'Liste de courses : du pain'],
+    ] as const)('%s (%s)', (_, language, chars, expected) => {
+      expect(createSpellingCorrector(wordListOf(language)!).correctReading(chars)).toBe(expected);
+    });
+
+    it('has none for the languages with a short list of frequent words only', () => {
+      expect([wordListOf('de'), wordListOf('it'), wordListOf('pt')]).toEqual([undefined, undefined, undefined]);
+    });
+  });
+
   describe('with how often words are used', () => {
     let weighed: SpellingCorrector;
     beforeAll(() => {
@@ -920,6 +942,12 @@ describe('accents', () => {
     ['no telling ("para" is Spanish and Portuguese)', 'para', undefined],
   ])('tells a note in %s', (_, text, language) => {
     expect(likeliestOtherLanguage(text)).toBe(language);
+  });
+
+  it('tells the language of a note only by as clear a lead as asked for', () => {
+    // Portuguese with "com" read as "con": "para", "sobre", "uma", "dia" against "para", "con", "el"
+    const note = 'Ligar para a Ana sobre uma festa, dia 14 con el pai.';
+    expect([likeliestOtherLanguage(note), likeliestOtherLanguage(note, 1.5)]).toEqual(['pt', undefined]);
   });
 });
 

@@ -5,17 +5,25 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import { accentedWordsOf, restoreAccents } from './accents.js';
-import { inOtherLanguage, likeliestOtherLanguage } from './language.js';
+import { accentedWordsOf, restoreAccents, wordListOf } from './accents.js';
+import { inOtherLanguage, likeliestOtherLanguage, type OtherLanguage } from './language.js';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
 import { restoreLetterCase, restoreSentenceEnds } from './letterCase.js';
 import { keepDigitsInNumbers, keepLettersInWords } from './numbers.js';
 import { scalePage, sharpenedGrey, stretchedGrey, turnedPage, type GreyPage } from './preparePage.js';
-import type { SpellingCorrector } from './spelling.js';
+import { createSpellingCorrector, type SpellingCorrector } from './spelling.js';
 import type { PageResult } from './types.js';
 import { lastWordToken } from './wordPairs.js';
 import { inkGaps, restoreWordSpaces } from './wordSpaces.js';
+
+/**
+ * A page in another language is corrected from that language's word list where that language's frequent
+ * words are at least this many times as many on the page as those of any other (measured on the bench
+ * pages, as read: Spanish ones 1.7 to 9 times the next language, Portuguese ones read as Spanish 1.25
+ * and 1.33).
+ */
+const CLEAR_LANGUAGE = 1.5;
 
 /** The stages of the page pipeline; each can be turned off to measure what it gives (bench/ocr). */
 export interface PipelineOptions {
@@ -130,6 +138,11 @@ export interface PipelineOptions {
    */
   accents: boolean;
   /**
+   * On a French or Spanish page, correct its words as English words are corrected (from the readings
+   * the recogniser gave weight to), from that language's word list.
+   */
+  otherSpelling: boolean;
+  /**
    * Look for the text again, on the page at twice the size, where its boxes came out small: small
    * writing over a whole page, which the detector otherwise finds only in part.
    */
@@ -169,6 +182,7 @@ export const DEFAULT_PIPELINE: PipelineOptions = {
   columns: true,
   otherLanguages: true,
   accents: true,
+  otherSpelling: true,
   smallWriting: true,
 };
 
@@ -521,6 +535,15 @@ export async function createPageReader(
 ): Promise<PageReader> {
   const inputName = models.recognition.inputNames?.[0] ?? 'x';
   const detector = createTextDetector(models);
+  /** The corrector of each other language that has a word list, made when a page in it is first met. */
+  const otherCorrectors = new Map<OtherLanguage, SpellingCorrector | undefined>();
+  const otherCorrector = (language: OtherLanguage) => {
+    if (!otherCorrectors.has(language)) {
+      const words = wordListOf(language);
+      otherCorrectors.set(language, words && createSpellingCorrector(words));
+    }
+    return otherCorrectors.get(language);
+  };
 
   /**
    * A box's reading; the first, from the crop as it came; and the ones from lighter levels and from
@@ -776,16 +799,22 @@ export async function createPageReader(
     const asRead = lines.map((line) => line.items.map((b) => b.text).join(' '));
     const pageAsRead = asRead.join(' ');
     // The dictionary, the word pairs and the letter case are English: a page in another language is
-    // read as the recogniser gave it.
+    // corrected from that language's word list where it has one (French, Spanish), and otherwise read
+    // as the recogniser gave it.
     const otherLanguage = !!spelling && options.otherLanguages && inOtherLanguage(pageAsRead, spelling.isWord);
     const english = otherLanguage ? undefined : spelling;
+    const language = otherLanguage ? likeliestOtherLanguage(pageAsRead) : undefined;
+    // A word list corrects only a page whose language is clear: Spanish words made of Portuguese ones
+    // ("baloes" -> "balo es") cost more than the corrections give.
+    const clearly = otherLanguage && options.otherSpelling ? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE) : undefined;
+    const corrector = english ?? (clearly && otherCorrector(clearly));
     let before: string | undefined;
     const texts = lines.map((line, i) => {
       let raw = asRead[i];
-      if (options.spelling && english) {
+      if (options.spelling && corrector) {
         // One reading for the whole line, so that a word cut in two by the detector can be rejoined.
         const chars = line.items.flatMap((b, i) => (i ? [BOX_GAP, ...b.chars] : b.chars));
-        raw = english.correctReading(chars, {
+        raw = corrector.correctReading(chars, {
           margin: options.spellingMargin,
           commonWords: options.commonWords,
           wordPairs: options.wordPairs,
@@ -798,12 +827,12 @@ export async function createPageReader(
       let text = normaliseLineText(raw);
       if (options.digitContext) {
         text = keepDigitsInNumbers(text);
-        if (spelling) text = keepLettersInWords(text, spelling.isWord);
+        const words = corrector ?? spelling;
+        if (words) text = keepLettersInWords(text, words.isWord);
       }
       return options.punctuationSpaces ? restorePunctuationSpaces(text) : text;
     });
-    const language = otherLanguage && options.accents ? likeliestOtherLanguage(pageAsRead) : undefined;
-    if (language) {
+    if (language && options.accents) {
       const accented = accentedWordsOf(language);
       texts.forEach((text, i) => (texts[i] = restoreAccents(text, accented)));
     }

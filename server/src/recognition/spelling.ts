@@ -1,4 +1,5 @@
-// Word-level correction with an English dictionary, driven by the recogniser's own doubts. For a word
+// Word-level correction with an English dictionary (or another language's word list), driven by the
+// recogniser's own doubts. For a word
 // the dictionary does not know, only readings the model itself gave weight to are tried (its second and
 // third choices at its least certain letters, and the letters it half saw where it read a blank), and
 // the most likely one that is a word wins, if it is not much less likely than what was read. A fixed
@@ -100,13 +101,13 @@ const COMMA_SEEN = 0.05;
 /** A space the model is less sure of than this may be dropped to join two pieces into a word. */
 const DOUBTFUL_SPACE = 0.9;
 
-const EDGE_PUNCTUATION = /^([("'[{«]*)(.*?)([)"'\]}».,;:!?]*)$/u;
+const EDGE_PUNCTUATION = /^([("'[{«¿¡]*)(.*?)([)"'\]}».,;:!?]*)$/u;
 const LETTER = /\p{L}/u;
 /**
  * The dictionary also knows many two-letter abbreviations ("ht", "pp"); as the result of a correction
  * only these common short words are accepted.
  */
-const SHORT_WORDS = new Set(
+const ENGLISH_SHORT_WORDS: ReadonlySet<string> = new Set(
   'a i am an as at be by do go he hi if in is it me my no of oh ok on or ox so to up us we'.split(' '),
 );
 
@@ -144,16 +145,29 @@ export interface HunspellDictionary {
   dic: Uint8Array;
 }
 
+/**
+ * The words of a language as a plain list, in place of a Hunspell dictionary: `has` is asked for a
+ * word as read (in its letter case, with or without accents), and the words of one or two letters that
+ * a correction may produce are given apart, as for English.
+ */
+export interface WordList {
+  has(word: string): boolean;
+  shortWords: ReadonlySet<string>;
+}
+
 export function createSpellingCorrector(
-  dictionary: HunspellDictionary,
+  dictionary: HunspellDictionary | WordList,
   frequencies?: ReadonlyMap<string, number>,
   pairs?: WordPairs,
 ): SpellingCorrector {
-  const speller = nspell(dictionary);
+  const list = 'has' in dictionary ? dictionary : undefined;
+  const speller = list ? undefined : nspell(dictionary as HunspellDictionary);
+  const SHORT_WORDS = list?.shortWords ?? ENGLISH_SHORT_WORDS;
+  const spelled = (w: string) => (list ? list.has(w) : speller!.correct(w));
   const tree = frequencies
     ? buildWordTree([...frequencies].filter(([w, n]) => n >= TREE_MIN_COUNT && /^[a-z]+$/.test(w)).map(([w]) => w))
     : undefined;
-  const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || speller.correct(w) || speller.correct(w.toLowerCase());
+  const isWord = (w: string) => SHORT_WORDS.has(w.toLowerCase()) || spelled(w) || spelled(w.toLowerCase());
   /** A word a correction may produce. */
   const isTarget = (w: string) => (w.length <= 2 ? SHORT_WORDS.has(w.toLowerCase()) : isWord(w));
 
@@ -262,7 +276,8 @@ export function createSpellingCorrector(
   function doubledLetter(core: string): string | undefined {
     for (let i = 0; i < core.length; i++) {
       if (!LETTER.test(core[i])) continue;
-      const candidate = core.slice(0, i + 1) + core[i] + core.slice(i + 1);
+      // the letter added after a capital is a small one: "Lamara" -> "Llamara"
+      const candidate = core.slice(0, i + 1) + core[i].toLowerCase() + core.slice(i + 1);
       if (isTarget(candidate)) return candidate;
     }
     return undefined;
@@ -382,7 +397,10 @@ export function createSpellingCorrector(
           best = score;
         }
       }
-      if (!first) first = { text: doubledLetter(core) ?? lookalikeLetters(core) ?? missedSpace(core) ?? core, cost: 0 };
+      // A list of every form of another language's words has so many short ones that it splits
+      // misread words into two of them ("serora", read for "señora", into "ser ora"): no space is
+      // put into a word from it.
+      if (!first) first = { text: doubledLetter(core) ?? lookalikeLetters(core) ?? (list ? undefined : missedSpace(core)) ?? core, cost: 0 };
     }
     const options = [whole(first)];
     if (!all) return options;
@@ -486,6 +504,8 @@ export function createSpellingCorrector(
     endsSentenceBefore: (word, next) => pairs !== undefined && lostSentenceEnd(pairs, pairToken(word), pairToken(next)),
     caseOf(word) {
       const small = word.toLowerCase();
+      // a plain word list does not say how a word is written
+      if (!speller) return undefined;
       if (SHORT_WORDS.has(small) || speller.correct(small)) return 'lower';
       return speller.correct(small.charAt(0).toUpperCase() + small.slice(1)) ? 'capital' : undefined;
     },
@@ -520,7 +540,9 @@ export function createSpellingCorrector(
         const core = EDGE_PUNCTUATION.exec(joined)?.[2] ?? joined;
         const leftCore = EDGE_PUNCTUATION.exec(left.text)?.[2] ?? left.text;
         const rightCore = EDGE_PUNCTUATION.exec(right.text)?.[2] ?? right.text;
-        if (isTarget(core) && !(isTarget(leftCore) && isTarget(rightCore))) {
+        // French sets a space before a colon, a semicolon and marks of question and exclamation
+        const marks = list !== undefined && !(LETTER.test(leftCore) && LETTER.test(rightCore));
+        if (isTarget(core) && !(isTarget(leftCore) && isTarget(rightCore)) && !marks) {
           words.splice(i, 2, { chars: [...left.chars, ...right.chars], text: joined });
           spaces.splice(i, 1);
           i--;

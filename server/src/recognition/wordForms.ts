@@ -1,0 +1,98 @@
+// Every form of a spelling dictionary's words, for telling whether a word read on a page is a word of
+// its language. The French and Spanish dictionaries list a verb once, as its infinitive, and give its
+// other forms by the suffix rules of their affix files ("commencer" -> "commence", "commençons" ...);
+// a word list without them takes most verbs on a page for misreadings. The forms are kept as hashes
+// in a sorted array: 450 000 French forms take 3.6 MB, against some 30 MB as a set of strings and
+// some 340 MB as the dictionary loaded for spell checking.
+
+/** A suffix rule: what it takes off the end of a word, what it puts on, and which words it applies to. */
+interface SuffixRule {
+  strip: string;
+  add: string;
+  condition: RegExp;
+}
+
+/** The suffix rules of a Hunspell affix file, by flag. */
+function suffixRules(aff: string): Map<string, SuffixRule[]> {
+  const rules = new Map<string, SuffixRule[]>();
+  for (const line of aff.split('\n')) {
+    const [kind, flag, strip, add, condition] = line.trim().split(/\s+/);
+    // the header line of a flag's rules has three fields after the flag, not a condition
+    if (kind !== 'SFX' || condition === undefined) continue;
+    let list = rules.get(flag);
+    if (!list) rules.set(flag, (list = []));
+    const suffix = add.split('/')[0];
+    list.push({
+      strip: strip === '0' ? '' : strip,
+      add: suffix === '0' ? '' : suffix,
+      condition: new RegExp(`${condition === '.' ? '' : condition}$`, 'u'),
+    });
+  }
+  return rules;
+}
+
+/**
+ * Each word of a Hunspell dictionary (one a line after the count, flags after a slash) and each form
+ * one of its suffix rules makes of it, in small letters. Prefixes are left out: in French they are the
+ * elided articles and pronouns ("l'", "d'"), which the caller takes off the word read instead.
+ */
+export function* dictionaryForms(aff: string, dic: string): Generator<string> {
+  const long = /^FLAG\s+long\b/m.test(aff);
+  const rules = suffixRules(aff);
+  const lines = dic.split('\n');
+  for (let i = 1; i < lines.length; i++) {
+    // morphological fields may follow the word and its flags after white space
+    const [word, flags = ''] = lines[i].trim().split(/\s/)[0].split('/');
+    if (!word) continue;
+    yield word.toLowerCase();
+    for (const flag of long ? (flags.match(/../g) ?? []) : flags) {
+      for (const rule of rules.get(flag) ?? []) {
+        if (word.endsWith(rule.strip) && rule.condition.test(word)) {
+          yield (word.slice(0, word.length - rule.strip.length) + rule.add).toLowerCase();
+        }
+      }
+    }
+  }
+}
+
+/**
+ * A 53-bit hash of a word (two 32-bit FNV-1a hashes of different seeds), exact as a double. With half a
+ * million forms, a word read is taken for a form by mistake about once in 20 000 000 000 lookups.
+ */
+function wordHash(word: string): number {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return (a >>> 0) * 2 ** 21 + ((b >>> 0) >>> 11);
+}
+
+/** A set of words kept as their sorted hashes, built once. */
+export function hashedWords(words: Iterable<string>): { has(word: string): boolean; size: number } {
+  const hashes: number[] = [];
+  for (const word of words) hashes.push(wordHash(word));
+  const sorted = Float64Array.from(hashes).sort();
+  let size = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[size++] = sorted[i];
+  const table = sorted.slice(0, size);
+  return {
+    size,
+    has(word) {
+      const hash = wordHash(word);
+      let low = 0;
+      let high = size - 1;
+      while (low <= high) {
+        const mid = (low + high) >>> 1;
+        const value = table[mid];
+        if (value === hash) return true;
+        if (value < hash) low = mid + 1;
+        else high = mid - 1;
+      }
+      return false;
+    },
+  };
+}
