@@ -258,6 +258,25 @@ describe('recognition service', () => {
     expect(characterErrorRate(value, page.text)).toBeLessThan(0.2);
   });
 
+  it('reads small writing that the detector finds at its usual size, but only just, from a second look', async () => {
+    // A 24 px pen on a 1919 px page: boxes 15 to 17 px high at the detector's size, every line found,
+    // but read from boxes that small, 11 % of the words came out wrong.
+    const page = await renderHandwritingPage({
+      font: 'caveat',
+      paragraphs: [
+        'Call Sarah about the meeting on Thursday at 3 pm. Bring the budget notes and the new floor plan.',
+        'Remember to water the plants in the kitchen and on the balcony every second day while we are away.',
+        'Pay the electricity bill before the end of the month and send the gas meter reading by Tuesday.',
+      ],
+      width: 1439,
+      height: 1919,
+      fontSize: 24,
+      seed: 80,
+    });
+    const { value } = await recognised(app, page.jpeg);
+    expect(wordErrorRate(value, page.text)).toBeLessThan(0.08);
+  });
+
   it('reads a single line on a clean white page (a scan, or a page from a drawing app)', async () => {
     // Ink on under 1 % of the page: its darkest percentile is paper. Stretched from there, the paper
     // turned as black as the ink and the page was read as empty.

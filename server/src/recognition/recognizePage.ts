@@ -224,9 +224,12 @@ const REC_MAX_WIDTH = 3200;
  * Boxes of a median height under this many pixels of the detector's input are small writing
  * (measured on 1919 px pages: a 16 px pen gives 10 to 13 or nothing found, a 20 px pen 13 to 18 and
  * loses whole lines at 14 and under; the hard bench pages give 17.8 and more, and read worse from a
- * larger detection, with their blur and grain; the other sets give 19 and more).
+ * larger detection, with their blur and grain). Raised from 15 to 17, the bench's pages of very
+ * small writing went from 39.7 to 37.7 % of words wrong (on other pages, 33.6 to 32.8), two pages
+ * side by side in one photo from 6.2 to 5.9, and the hard set of the other pages from 17.3 to 17.4
+ * (one page between 16 and 17); no other set changed.
  */
-const SMALL_BOX_HEIGHT = 15;
+const SMALL_BOX_HEIGHT = 17;
 /** How much larger a page of small writing is looked at again. */
 const SMALL_WRITING_TIMES = 2;
 
