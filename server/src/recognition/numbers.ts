@@ -59,6 +59,9 @@ function asNumber(word: string): string {
 /** The letters each digit is the twin of, the other way round. */
 const LETTER_TWINS: Record<string, string[]> = {};
 for (const [letter, digit] of Object.entries(TWIN)) (LETTER_TWINS[digit] ??= []).push(letter);
+// A handwritten z with a tail below the line is read as a 3 ("che3", "Rende3-vous"), but a 3 on its
+// own is never a z: it is a twin inside words only.
+LETTER_TWINS['3'] = ['z'];
 
 /** Words of this many letters or more with a digit or two in them are tried as words. */
 const MIN_WORD_LETTERS = 3;
@@ -93,7 +96,9 @@ export function keepLettersInWords(text: string, isWord: (w: string) => boolean)
     .map((word) => {
       const match = /^([("'[]*)(.*?)([)"'\],.;:!?]*)$/.exec(word);
       if (!match || !/\d/.test(match[2]) || !/\p{L}/u.test(match[2])) return word;
-      return match[1] + asWord(match[2], isWord) + match[3];
+      // each part of a word joined by hyphens on its own ("Rende3-vous")
+      const parts = match[2].split('-').map((part) => asWord(part, isWord));
+      return match[1] + parts.join('-') + match[3];
     })
     .join(' ');
 }

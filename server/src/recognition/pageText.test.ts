@@ -515,18 +515,20 @@ describe('keepDigitsInNumbers', () => {
 });
 
 describe('keepLettersInWords', () => {
-  const words = new Set(['grandma', 'hello', 'loam', 'lam', 'spm']);
+  const words = new Set(['grandma', 'hello', 'loam', 'lam', 'spm', 'amazing', 'rendez', 'vous']);
   const isWord = (w: string) => words.has(w.toLowerCase());
 
   it.each([
     ['6randma called.', 'Grandma called.'],
     ['go t0 bed', 'go to bed'],
     ['(he1lo),', '(hello),'],
+    ['an ama3ing view', 'an amazing view'],
+    ['Rende3-vous', 'Rendez-vous'],
   ])('reads the digit twins of letters inside a word as letters: %s', (raw, expected) => {
     expect(keepLettersInWords(raw, isWord)).toBe(expected);
   });
 
-  it.each([['at 10am or 1am, 5pm'], ['B12 and A4, 3rd'], ['1s and 20g'], ['x7yz9q1']])('leaves alone %s', (text) => {
+  it.each([['at 10am or 1am, 5pm'], ['B12 and A4, 3rd'], ['1s and 20g'], ['x7yz9q1'], ['A3-sized, 3-4 pm']])('leaves alone %s', (text) => {
     expect(keepLettersInWords(text, isWord)).toBe(text);
   });
 });
