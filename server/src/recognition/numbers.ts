@@ -89,12 +89,33 @@ function asWord(word: string, isWord: (w: string) => boolean): string {
   return found ?? word;
 }
 
-/** The line with the digits inside words of letters read as the letters they are twins of. */
+/**
+ * What a capital H inside a word of small letters may stand for: two tall letters written joined,
+ * their cross strokes run into one ("resuHs", "recoHes", "ConsuHa").
+ */
+const JOINED_AS_H = ['lt', 'll', 'tt', 'th', 'h'];
+
+/** A word of small letters (but for its first) with a capital H inside, read as the word it stands for. */
+function withoutJoinedH(word: string, isWord: (w: string) => boolean): string {
+  if (!/^\p{L}\p{Ll}*H[\p{Ll}H]*$/u.test(word)) return word;
+  const at = word.indexOf('H', 1);
+  for (const letters of JOINED_AS_H) {
+    const candidate = word.slice(0, at) + letters + word.slice(at + 1);
+    if (!/\p{Lu}/u.test(candidate.slice(1)) && isWord(candidate)) return candidate;
+  }
+  return word;
+}
+
+/**
+ * The line with the digits inside words of letters read as the letters they are twins of, and a
+ * capital H inside a word as the joined letters it stands for.
+ */
 export function keepLettersInWords(text: string, isWord: (w: string) => boolean): string {
   return text
     .split(' ')
     .map((word) => {
       const match = /^([("'[]*)(.*?)([)"'\],.;:!?]*)$/.exec(word);
+      if (match && /^\p{L}+$/u.test(match[2])) return match[1] + withoutJoinedH(match[2], isWord) + match[3];
       if (!match || !/\d/.test(match[2]) || !/\p{L}/u.test(match[2])) return word;
       // each part of a word joined by hyphens on its own ("Rende3-vous")
       const parts = match[2].split('-').map((part) => asWord(part, isWord));

@@ -515,7 +515,7 @@ describe('keepDigitsInNumbers', () => {
 });
 
 describe('keepLettersInWords', () => {
-  const words = new Set(['grandma', 'hello', 'loam', 'lam', 'spm', 'amazing', 'rendez', 'vous']);
+  const words = new Set(['grandma', 'hello', 'loam', 'lam', 'spm', 'amazing', 'rendez', 'vous', 'results', 'consulta', 'hotel']);
   const isWord = (w: string) => words.has(w.toLowerCase());
 
   it.each([
@@ -528,7 +528,14 @@ describe('keepLettersInWords', () => {
     expect(keepLettersInWords(raw, isWord)).toBe(expected);
   });
 
-  it.each([['at 10am or 1am, 5pm'], ['B12 and A4, 3rd'], ['1s and 20g'], ['x7yz9q1'], ['A3-sized, 3-4 pm']])('leaves alone %s', (text) => {
+  it.each([
+    ['the resuHs.', 'the results.'],
+    ['ConsuHa', 'Consulta'],
+  ])('reads a capital H inside a word as the letters it joins: %s', (raw, expected) => {
+    expect(keepLettersInWords(raw, isWord)).toBe(expected);
+  });
+
+  it.each([['at 10am or 1am, 5pm'], ['B12 and A4, 3rd'], ['1s and 20g'], ['x7yz9q1'], ['A3-sized, 3-4 pm'], ['McHotel, HOTEL and reHeat']])('leaves alone %s', (text) => {
     expect(keepLettersInWords(text, isWord)).toBe(text);
   });
 });
