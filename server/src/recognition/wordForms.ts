@@ -2,8 +2,8 @@
 // its language. The French and Spanish dictionaries list a verb once, as its infinitive, and give its
 // other forms by the suffix rules of their affix files ("commencer" -> "commence", "commençons" ...);
 // a word list without them takes most verbs on a page for misreadings. The forms are kept as hashes
-// in a sorted array: 450 000 French forms take 3.6 MB, against some 30 MB as a set of strings and
-// some 340 MB as the dictionary loaded for spell checking.
+// in a sorted array: the 433 000 French ones (as read without accents) take 3.5 MB, against 45 MB as
+// a set of strings and 340 MB as the dictionary loaded for spell checking.
 
 /** A suffix rule: what it takes off the end of a word, what it puts on, and which words it applies to. */
 interface SuffixRule {
