@@ -329,3 +329,18 @@ export function wordListOf(language: OtherLanguage): WordList | undefined {
   }
   return list;
 }
+
+/**
+ * The share of a page's words that a language's word list must know for the page to be in that
+ * language (words of three letters or more, as read). On the bench's pages the French list knows 0.80
+ * to 1.00 of a French page's words and at most 0.39 of a page in another language; the Spanish list
+ * 0.85 to 1.00 of a Spanish page's, and at most 0.75 of a Portuguese one.
+ */
+const KNOWN_SHARE = 0.8;
+
+/** Whether a text reads as French or Spanish by that language's word list (false for the others). */
+export function readsAs(language: OtherLanguage, text: string): boolean {
+  const list = wordListOf(language);
+  const words = (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
+  return !!list && words.length > 0 && words.filter((word) => list.has(word)).length >= KNOWN_SHARE * words.length;
+}

@@ -101,12 +101,19 @@ export function inOtherLanguage(text: string, isEnglishWord: (word: string) => b
 
 /**
  * Which of the other languages a text is most likely in: the one with the most of its frequent words
- * among the text's, if one has more than any other, and at least `margin` times as many.
+ * among the text's, if one has more than any other, and at least `margin` times as many. Where two or
+ * more have the most, `breakTie` may choose among them.
  */
-export function likeliestOtherLanguage(text: string, margin = 1): OtherLanguage | undefined {
+export function likeliestOtherLanguage(
+  text: string,
+  margin = 1,
+  breakTie?: (tied: OtherLanguage[]) => OtherLanguage | undefined,
+): OtherLanguage | undefined {
   const words = (text.match(/\p{L}+/gu) ?? []).map((word) => word.toLowerCase());
   const counts = (Object.keys(WORDS_OF) as OtherLanguage[])
     .map((language) => ({ language, count: words.filter((word) => WORDS_OF[language].has(word)).length }))
     .sort((a, b) => b.count - a.count);
-  return counts[0].count > counts[1].count && counts[0].count >= margin * counts[1].count ? counts[0].language : undefined;
+  const [first, second] = counts;
+  if (first.count > second.count) return first.count >= margin * second.count ? first.language : undefined;
+  return first.count > 0 ? breakTie?.(counts.filter((c) => c.count === first.count).map((c) => c.language)) : undefined;
 }

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
-import { accentedWords, accentedWordsOf, restoreAccents, wordListOf } from './accents';
-import { inOtherLanguage, likeliestOtherLanguage } from './language';
+import { accentedWords, accentedWordsOf, readsAs, restoreAccents, wordListOf } from './accents';
+import { inOtherLanguage, likeliestOtherLanguage, type OtherLanguage } from './language';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Quad } from './lineGrouping';
 import { restoreLetterCase, restoreSentenceEnds, type KnownCase } from './letterCase';
@@ -951,6 +951,16 @@ describe('accents', () => {
     ['no telling ("para" is Spanish and Portuguese)', 'para', undefined],
   ])('tells a note in %s', (_, text, language) => {
     expect(likeliestOtherLanguage(text)).toBe(language);
+  });
+
+  it('breaks a tie of frequent words by the word list that knows the words of the note', () => {
+    // "la" and "le" are frequent in French and Italian alike; the other words are French
+    const note = 'Acheter la farine complète, le beurre salé, demain matin.';
+    const tie = (tied: OtherLanguage[]) => tied.find((language) => readsAs(language, note));
+    expect([likeliestOtherLanguage(note), likeliestOtherLanguage(note, 1, tie)]).toEqual([undefined, 'fr']);
+    // nor French nor Spanish: no list knows most of its words
+    const italian = 'Comprare la farina integrale, le uova fresche, stasera.';
+    expect(likeliestOtherLanguage(italian, 1, (tied) => tied.find((language) => readsAs(language, italian)))).toBeUndefined();
   });
 
   it('tells the language of a note only by as clear a lead as asked for', () => {

@@ -5,7 +5,7 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import { accentedWordsOf, restoreAccents, wordListOf } from './accents.js';
+import { accentedWordsOf, readsAs, restoreAccents, wordListOf } from './accents.js';
 import { inOtherLanguage, likeliestOtherLanguage, type OtherLanguage } from './language.js';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
@@ -806,10 +806,12 @@ export async function createPageReader(
     // as the recogniser gave it.
     const otherLanguage = !!spelling && options.otherLanguages && inOtherLanguage(pageAsRead, spelling.isWord);
     const english = otherLanguage ? undefined : spelling;
-    const language = otherLanguage ? likeliestOtherLanguage(pageAsRead) : undefined;
+    // frequent words alike in two languages: the one whose word list knows the page's words
+    const breakTie = (tied: OtherLanguage[]) => tied.find((language) => readsAs(language, pageAsRead));
+    const language = otherLanguage ? likeliestOtherLanguage(pageAsRead, 1, breakTie) : undefined;
     // A word list corrects only a page whose language is clear: Spanish words made of Portuguese ones
     // ("baloes" -> "balo es") cost more than the corrections give.
-    const clearly = otherLanguage && options.otherSpelling ? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE) : undefined;
+    const clearly = otherLanguage && options.otherSpelling ? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE, breakTie) : undefined;
     const corrector = english ?? (clearly && otherCorrector(clearly));
     let before: string | undefined;
     const texts = lines.map((line, i) => {
