@@ -1,8 +1,8 @@
 // Word-level correction with an English dictionary (or another language's word list), driven by the
-// recogniser's own doubts. For a word
-// the dictionary does not know, only readings the model itself gave weight to are tried (its second and
-// third choices at its least certain letters, and the letters it half saw where it read a blank), and
-// the most likely one that is a word wins, if it is not much less likely than what was read. A fixed
+// recogniser's own doubts. For a word the dictionary does not know, only readings the model itself
+// gave weight to are tried (its second and third choices at its least certain letters, and the
+// letters it half saw where it read a blank), and the most likely one that is a word wins, if it is
+// not much less likely than what was read. A fixed
 // set of repairs covers what that evidence cannot show: a doubled letter read once (egs -> eggs), a
 // missed space (forthe -> for the), a space read inside a word (apple s -> apples) and letters that
 // look like others when joined (moming -> morning, rn read as m). A word the dictionary does know
