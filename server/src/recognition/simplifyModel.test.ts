@@ -62,6 +62,10 @@ describe('simplifyModel', () => {
     // the shifts before padded depthwise convolutions, and the detector's head after its upsampling
     expect(rewrites.shiftAsDepthwiseConv).toBeGreaterThanOrEqual(12);
     expect(rewrites.intoConvTranspose).toBe(file === models.detectionPath ? 2 : 0);
+    // hard-swish as one operator, in opset 14 (the recogniser's Slice, Squeeze and Softmax of opset 9
+    // rewritten on the way)
+    expect(rewrites.opsetLifted).toBe(1);
+    expect(rewrites.oneHardSwish).toBe(rewrites.hardSwish);
   });
 
   it('keeps the listed output classes of the recogniser, with the probability they share spread over them as before', async () => {

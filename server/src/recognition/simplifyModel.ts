@@ -11,10 +11,13 @@
 // convolution without padding. Where padding would see zeros instead of b2, the shift stays, written
 // as a 1×1 depthwise convolution so that the tensor keeps the runtime's blocked channel layout. The
 // detector's head (transposed convolution, a shift, batch normalisation) becomes one transposed
-// convolution. The result is the same function up to float rounding.
+// convolution. Last, the model moves to opset 14, which has HardSwish as one operator: onnxruntime
+// works it out inside the convolution before it, where HardSigmoid and Mul took two more passes
+// (the convolutions on either side are scaled to its fixed slope). The result is the same function up
+// to float rounding.
 //
-// The ONNX file is read and written at the protobuf wire level: only nodes are touched, every other
-// field is copied as it is.
+// The ONNX file is read and written at the protobuf wire level: only the nodes, and the opset and IR
+// version when the opset moves, are touched; every other field is copied as it is.
 
 type Bytes = Uint8Array;
 
@@ -322,6 +325,20 @@ class Graph {
     return name;
   }
 
+  /** A constant of 64-bit integers (the operands that newer opsets take as inputs, not attributes). */
+  addIntegers(hint: string, values: bigint[]): string {
+    const name = `${hint}.simplified.${this.fresh++}`;
+    const raw = new Uint8Array(values.length * 8);
+    const view = new DataView(raw.buffer);
+    values.forEach((v, i) => view.setBigInt64(i * 8, v, true));
+    const tensor = concat([varintField(1, values.length), varintField(2, TENSOR_INT64), stringField(8, name), lengthField(9, raw)]);
+    const node: Node = { inputs: [], outputs: [name], op: 'Constant', rest: [tensorAttribute(tensor)] };
+    this.added.push(node);
+    this.producer.set(name, node);
+    this.constants.set(name, undefined);
+    return name;
+  }
+
   /** A node after all the others (its inputs must already be written). */
   append(node: Node) {
     this.nodes.push(node);
@@ -592,6 +609,182 @@ function foldIntoConvTranspose(graph: Graph): number {
   return count;
 }
 
+/** An attribute's integers read as signed 64-bit values (negative ones are ten-byte varints). */
+function signedIntegers(node: Node, name: string): bigint[] | undefined {
+  for (const field of node.rest) {
+    if (field.no !== 5) continue;
+    const parts = readFields(field.data);
+    if (decoder.decode(parts.find((f) => f.no === 1)?.data ?? new Uint8Array()) !== name) continue;
+    const out: bigint[] = [];
+    const read = (buf: Bytes, from: number): number => {
+      let value = 0n;
+      let shift = 0n;
+      let at = from;
+      for (;;) {
+        const byte = buf[at++];
+        value |= BigInt(byte & 0x7f) << shift;
+        shift += 7n;
+        if (!(byte & 0x80)) break;
+      }
+      out.push(BigInt.asIntN(64, value));
+      return at;
+    };
+    for (const f of parts) {
+      if (f.no !== 8) continue;
+      // (the key of field 8 with wire type 0 is one byte)
+      if (f.wire === 0) read(f.raw, 1);
+      else for (let at = 0; at < f.data.length; ) at = read(f.data, at);
+    }
+    return out;
+  }
+  return undefined;
+}
+
+/** Whether an OperatorSetIdProto is that of the default domain (no domain, or "ai.onnx"). */
+function isDefaultDomain(opsetId: Bytes): boolean {
+  const domain = decoder.decode(readFields(opsetId).find((f) => f.no === 1)?.data ?? new Uint8Array());
+  return domain === '' || domain === 'ai.onnx';
+}
+
+/** The model's opset of the default domain (ModelProto field 8), if it names one. */
+function defaultOpset(top: Field[]): number | undefined {
+  const id = top.find((f) => f.no === 8 && isDefaultDomain(f.data));
+  return id && readFields(id.data).find((f) => f.no === 2)?.value;
+}
+
+/** The opset from which ONNX has hard-swish as one operator. */
+const HARD_SWISH_OPSET = 14;
+
+/**
+ * Operators that mean the same from the opset given here up to `HARD_SWISH_OPSET`, for the attributes
+ * these models use. Slice, Squeeze and Softmax changed on the way and are rewritten; a model with any
+ * other operator keeps its opset.
+ */
+const SAME_UP_TO_HARD_SWISH: Record<string, number> = {
+  Add: 7, Sub: 7, Mul: 7, Div: 7, Pow: 7, Sqrt: 6, Relu: 6, Sigmoid: 6, HardSigmoid: 6,
+  Conv: 1, ConvTranspose: 1, MatMul: 1, Transpose: 1, Concat: 4, Cast: 6, Shape: 1, Constant: 9,
+  Reshape: 5, Flatten: 9, BatchNormalization: 9, GlobalAveragePool: 1, AveragePool: 7, ReduceMean: 1,
+  Gather: 1, Resize: 11, Slice: 1, Squeeze: 1, Softmax: 1,
+};
+
+/**
+ * The graph's nodes in the form `HARD_SWISH_OPSET` gives them, from opset `from`: Slice and Squeeze
+ * take as inputs what were attributes, and Softmax, which flattened its input from `axis` on before 13,
+ * does so explicitly (Shape, Flatten, Softmax over the last axis, Reshape back). False, with the graph
+ * as it was, when an operator is not known to carry over.
+ */
+function liftOpset(graph: Graph, from: number): boolean {
+  // NodeProto field 7: the operator's domain
+  const own = (node: Node) => {
+    const domain = decoder.decode(node.rest.find((f) => f.no === 7)?.data ?? new Uint8Array());
+    return domain === '' || domain === 'ai.onnx';
+  };
+  if (graph.nodes.some((n) => own(n) && !(SAME_UP_TO_HARD_SWISH[n.op] <= from))) return false;
+  const slices = graph.nodes.filter((n) => own(n) && n.op === 'Slice');
+  if (from < 10 && slices.some((n) => !signedIntegers(n, 'starts') || !signedIntegers(n, 'ends'))) return false;
+  const withoutAttributes = (node: Node) => node.rest.filter((f) => f.no !== 5);
+  const nodes: Node[] = [];
+  for (const node of graph.nodes) {
+    if (!own(node)) nodes.push(node);
+    else if (node.op === 'Slice' && from < 10) {
+      const [starts, ends] = [signedIntegers(node, 'starts')!, signedIntegers(node, 'ends')!];
+      const axes = signedIntegers(node, 'axes') ?? starts.map((_, i) => BigInt(i));
+      const hint = node.outputs[0];
+      node.inputs = [node.inputs[0], graph.addIntegers(`${hint}.starts`, starts), graph.addIntegers(`${hint}.ends`, ends), graph.addIntegers(`${hint}.axes`, axes)];
+      node.rest = withoutAttributes(node);
+      changed(node);
+      nodes.push(node);
+    } else if (node.op === 'Squeeze' && from < 13) {
+      const axes = signedIntegers(node, 'axes');
+      if (axes) node.inputs = [node.inputs[0], graph.addIntegers(`${node.outputs[0]}.axes`, axes)];
+      node.rest = withoutAttributes(node);
+      changed(node);
+      nodes.push(node);
+    } else if (node.op === 'Softmax' && from < 13) {
+      const axis = attributes(node).get('axis')?.i ?? 1;
+      const [x] = node.inputs;
+      const [y] = node.outputs;
+      const shape = `${y}.input_shape`;
+      const flat = `${y}.flat`;
+      const spread = `${y}.flat_softmax`;
+      nodes.push(
+        { inputs: [x], outputs: [shape], op: 'Shape', rest: [] },
+        { inputs: [x], outputs: [flat], op: 'Flatten', rest: [intAttribute('axis', axis)] },
+        { inputs: [flat], outputs: [spread], op: 'Softmax', rest: [intAttribute('axis', 1)] },
+        { inputs: [spread, shape], outputs: [y], op: 'Reshape', rest: [] },
+      );
+    } else nodes.push(node);
+  }
+  graph.nodes = nodes;
+  graph.index();
+  return true;
+}
+
+/** Replaces a convolution's weights by `scale` × weights, leaving its bias: it reads its input `scale` times smaller. */
+function scaleConvInput(graph: Graph, conv: Node, parts: ConvParts, scale: number) {
+  const weights = Float32Array.from(parts.weights.values, (v) => v * scale);
+  conv.inputs = [conv.inputs[0], graph.addConstant(conv.inputs[1], { dims: parts.weights.dims, values: weights }), ...conv.inputs.slice(2)];
+  changed(conv);
+}
+
+interface HardSwishPair {
+  hard: Node;
+  product: Node;
+  conv: Node;
+  parts: ConvParts;
+  readers: { conv: Node; parts: ConvParts }[];
+}
+
+/**
+ * Conv → HardSigmoid(α, 0.5) → Mul(x, ·) → Conv: hard-swish written as two operators between two
+ * convolutions (after the rewrites above, every block's but those of the squeeze-and-excite gates).
+ */
+function hardSwishPairs(graph: Graph): HardSwishPair[] {
+  const pairs: HardSwishPair[] = [];
+  for (const hard of graph.nodes) {
+    if (hard.op !== 'HardSigmoid') continue;
+    const attrs = attributes(hard);
+    if (!near(attrs.get('beta')?.f ?? 0.5, 0.5) || (attrs.get('alpha')?.f ?? 0.2) === 0) continue;
+    const x = hard.inputs[0];
+    const conv = graph.producerOf(x);
+    const parts = conv && convParts(graph, conv);
+    if (!conv || !parts || graph.consumerCount(x) !== 2) continue;
+    const product = graph.soleConsumer(hard.outputs[0]);
+    if (product?.op !== 'Mul' || product.inputs.length !== 2 || !product.inputs.includes(x)) continue;
+    const y = product.outputs[0];
+    const readers = graph.nodes.filter((n) => n.inputs.includes(y));
+    if (!readers.length || readers.length !== graph.consumerCount(y)) continue;
+    const readerParts = readers.map((n) => (n.inputs.lastIndexOf(y) === 0 ? convParts(graph, n) : undefined));
+    if (readerParts.some((p) => !p)) continue;
+    pairs.push({ hard, product, conv, parts, readers: readers.map((n, i) => ({ conv: n, parts: readerParts[i]! })) });
+  }
+  return pairs;
+}
+
+/**
+ * Each pair becomes Conv → HardSwish → Conv: hard-swish as one operator, which onnxruntime works out
+ * inside the convolution before it, one pass over memory fewer. HardSwish's slope is 1/6, so the first
+ * convolution's weights and bias are scaled by k = 6α and the weights of those reading the product by
+ * 1/k: HardSwish(k·x) = k·x·HardSigmoid(α·x), k times the product. Needs opset `HARD_SWISH_OPSET`.
+ * Each convolution's weights are read when its pair is rewritten, so a convolution between two pairs
+ * takes both factors.
+ */
+function hardSwishAsOneOperator(graph: Graph, pairs: HardSwishPair[]): number {
+  for (const { hard, product, conv } of pairs) {
+    const k = 6 * (attributes(hard).get('alpha')?.f ?? 0.2);
+    scaleConv(graph, conv, convParts(graph, conv)!, k, 0);
+    for (const reader of graph.nodes.filter((n) => n.inputs[0] === product.outputs[0])) {
+      scaleConvInput(graph, reader, convParts(graph, reader)!, 1 / k);
+    }
+    hard.op = 'HardSwish';
+    hard.rest = hard.rest.filter((f) => f.no !== 5);
+    hard.outputs = [product.outputs[0]];
+    changed(hard);
+  }
+  graph.remove(new Set(pairs.map((p) => p.product)));
+  return pairs.length;
+}
+
 export interface Simplified {
   model: Uint8Array;
   /** How many times each rewrite applied. */
@@ -689,10 +882,19 @@ export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}):
     shiftIntoPointwiseConv: foldShiftIntoPointwiseConv(graph),
     intoConvTranspose: foldIntoConvTranspose(graph),
     shiftAsDepthwiseConv: shiftAsDepthwiseConv(graph),
+    opsetLifted: 0,
+    oneHardSwish: 0,
   };
   const [firstOutput] = outputs;
   if (options.keepClasses && !keepScoredClasses(graph, firstOutput, options.keepClasses)) {
     keepOutputClasses(graph, firstOutput, options.keepClasses);
+  }
+  // last: the opset's rewrites change the form of the softmax that keepScoredClasses looks for
+  const opset = defaultOpset(top);
+  const pairs = hardSwishPairs(graph);
+  if (pairs.length && opset !== undefined && (opset >= HARD_SWISH_OPSET || liftOpset(graph, opset))) {
+    rewrites.opsetLifted = opset < HARD_SWISH_OPSET ? 1 : 0;
+    rewrites.oneHardSwish = hardSwishAsOneOperator(graph, pairs);
   }
   const nodes = graph.finalNodes().map((n) => lengthField(1, encodeNode(n)));
   // nodes first, then the graph's other fields (name, inputs, outputs, ...) as they were, but for the
@@ -701,7 +903,18 @@ export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}):
     .filter((f) => f.no !== 1)
     .map((f) => (options.keepClasses && f.no === 12 ? lengthField(12, openDimension(f.data, 2, 'classes')) : f.raw));
   const graphBytes = concat([...nodes, ...others]);
-  const out = concat(top.map((f) => (f.no === 7 ? lengthField(7, graphBytes) : f.raw)));
+  const out = concat(
+    top.map((f) => {
+      if (f.no === 7) return lengthField(7, graphBytes);
+      if (!rewrites.opsetLifted) return f.raw;
+      // the opset and the IR version that goes with it (8 for opset 14)
+      if (f.no === 1) return varintField(1, Math.max(f.value, 8));
+      if (f.no === 8 && isDefaultDomain(f.data)) {
+        return lengthField(8, concat([...readFields(f.data).filter((g) => g.no !== 2).map((g) => g.raw), varintField(2, HARD_SWISH_OPSET)]));
+      }
+      return f.raw;
+    }),
+  );
   return { model: out, rewrites };
 }
 
