@@ -65,6 +65,8 @@ describe('simplifyModel', () => {
     // hard-swish as one operator, in opset 14 (the recogniser's Slice, Squeeze and Softmax of opset 9
     // rewritten on the way)
     expect(rewrites.opsetLifted).toBe(1);
+    // the detector's squeeze-and-excite layers with a residual
+    expect(rewrites.residualGate).toBe(file === models.detectionPath ? 8 : 0);
     expect(rewrites.oneHardSwish).toBe(rewrites.hardSwish);
   });
 

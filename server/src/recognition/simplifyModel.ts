@@ -11,7 +11,7 @@
 // convolution without padding. Where padding would see zeros instead of b2, the shift stays, written
 // as a 1×1 depthwise convolution so that the tensor keeps the runtime's blocked channel layout. The
 // detector's head (transposed convolution, a shift, batch normalisation) becomes one transposed
-// convolution. Last, the model moves to opset 14, which has HardSwish as one operator: onnxruntime
+// convolution, and its gated layers with a residual (y + y·g) one Mul (y·(g + 1)). Last, the model moves to opset 14, which has HardSwish as one operator: onnxruntime
 // works it out inside the convolution before it, where HardSigmoid and Mul took two more passes
 // (the convolutions on either side are scaled to its fixed slope). The result is the same function up
 // to float rounding.
@@ -785,6 +785,39 @@ function hardSwishAsOneOperator(graph: Graph, pairs: HardSwishPair[]): number {
   return pairs.length;
 }
 
+/**
+ * Add(y, Mul(y, g)) → Mul(y, Add(g, 1)): the detector's squeeze-and-excite layers with their residual,
+ * y + y·g, take one pass over the feature map instead of two (the 1 is added to the gate, one value a
+ * channel).
+ */
+function residualGateAsOneMul(graph: Graph): number {
+  let count = 0;
+  const dead = new Set<Node>();
+  for (const add of [...graph.nodes]) {
+    if (add.op !== 'Add' || add.inputs.length !== 2) continue;
+    for (const [y, other] of [add.inputs, [...add.inputs].reverse()]) {
+      const mul = graph.producerOf(other);
+      if (mul?.op !== 'Mul' || mul.inputs.length !== 2 || graph.soleConsumer(other) !== add) continue;
+      const gate = mul.inputs[0] === y ? mul.inputs[1] : mul.inputs[1] === y ? mul.inputs[0] : undefined;
+      if (gate === undefined || gate === y || graph.constant(gate)) continue;
+      // ones a channel, not a scalar, which shiftAsDepthwiseConv would take for a shift
+      const channels = channelsOf(graph, gate);
+      if (!channels) continue;
+      const plusOne = `${gate}.plus_one`;
+      const one = graph.addConstant(`${gate}.one`, { dims: [1, channels, 1, 1], values: new Float32Array(channels).fill(1) });
+      graph.nodes.splice(graph.nodes.indexOf(mul), 0, { inputs: [gate, one], outputs: [plusOne], op: 'Add', rest: [] });
+      mul.inputs = [y, plusOne];
+      mul.outputs = [add.outputs[0]];
+      changed(mul);
+      dead.add(add);
+      count++;
+      break;
+    }
+  }
+  graph.remove(dead);
+  return count;
+}
+
 export interface Simplified {
   model: Uint8Array;
   /** How many times each rewrite applied. */
@@ -882,6 +915,7 @@ export function simplifyModel(model: Uint8Array, options: SimplifyOptions = {}):
     shiftIntoPointwiseConv: foldShiftIntoPointwiseConv(graph),
     intoConvTranspose: foldIntoConvTranspose(graph),
     shiftAsDepthwiseConv: shiftAsDepthwiseConv(graph),
+    residualGate: residualGateAsOneMul(graph),
     opsetLifted: 0,
     oneHardSwish: 0,
   };
