@@ -17,7 +17,7 @@
 //            also the service with these pipeline changes; may be given more than once; --no-base leaves
 //            out the service as it is)
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -245,6 +245,19 @@ function compareWithEngineAlone(table: Map<string, Map<string, ReturnType<typeof
  */
 const WARM_PAGES_PER_WORKER = 12;
 
+/**
+ * Pages a second while all `workers` are busy, from the times at which the pages came back: from the
+ * `workers`-th page back to the last one back before the first worker finds nothing left to read. A
+ * batch handed out at once keeps every worker busy from its start, but at its end the workers that
+ * finish first stand idle while the others read the last pages (13.4 of 14 cores busy on average,
+ * 12 pages a worker); a service reading pages for hours has no such end, and a lone worker none.
+ */
+function busyRate(finished: number[], workers: number): number {
+  const times = [...finished].sort((a, b) => a - b);
+  const [from, to] = [workers - 1, times.length - workers];
+  return to > from ? ((to - from) * 1000) / (times[to] - times[from]) : NaN;
+}
+
 /** Pages per second with `workers` workers kept busy, and the process's resident memory at the end. */
 async function engineRate(workers: number, pages: BenchPage[], rounds: number) {
   const before = process.memoryUsage().rss;
@@ -257,13 +270,15 @@ async function engineRate(workers: number, pages: BenchPage[], rounds: number) {
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
     const started = performance.now();
     const cpu = process.cpuUsage();
-    await Promise.all(batch.map((p) => engine.recognize(p.jpeg)));
+    const finished: number[] = [];
+    await Promise.all(batch.map((p) => engine.recognize(p.jpeg).then(() => finished.push(performance.now()))));
     const seconds = (performance.now() - started) / 1000;
     const used = process.cpuUsage(cpu);
     clearInterval(sampler);
     const { meanStageMs = {}, meanPageMs } = engine.stats();
     return {
       perSecond: batch.length / seconds,
+      busyPerSecond: busyRate(finished, workers),
       cpuMs: (used.user + used.system) / 1000 / batch.length,
       stages: `${meanPageMs} ms a page: ${Object.entries(meanStageMs).map(([k, v]) => `${k} ${v}`).join(', ')}`,
       perWorkerMb: (Math.max(peak, process.memoryUsage().rss) - before) / workers / 1024 / 1024 };
@@ -324,9 +339,11 @@ async function tesseractRun(pages: BenchPage[], processes: number, dir: string, 
   });
   const perSecond = count / ((performance.now() - started) / 1000);
   const cpuMs = (childCpuMs() - cpu) / count;
+  // when each page came back: its text file's last write
+  const busyPerSecond = busyRate(outputs.map((out) => statSync(`${out}.txt`).mtimeMs), processes);
   const texts = outputs.map((out) => readFileSync(`${out}.txt`, 'utf8'));
   for (const out of outputs) rmSync(`${out}.txt`, { force: true });
-  return { perSecond, cpuMs, texts };
+  return { perSecond, busyPerSecond, cpuMs, texts };
 }
 
 /** CPU time of this process's finished children and theirs (user and system), in ms. */
@@ -353,12 +370,17 @@ async function speed(sets: Map<string, BenchPage[]>) {
   const rounds: {
     single: number;
     all: number;
+    /** The same while every worker or process is busy (busyRate). */
+    singleBusy: number;
+    allBusy: number;
     memory: number;
     /** CPU time a page (ms, every thread or process): unlike pages a second, hardly moved by other load. */
     cpuSingle: number;
     cpuAll: number;
     one?: number;
     many?: number;
+    oneBusy?: number;
+    manyBusy?: number;
     cpuOne?: number;
     cpuMany?: number;
     load: number;
@@ -372,6 +394,8 @@ async function speed(sets: Map<string, BenchPage[]>) {
       const round: (typeof rounds)[number] = {
         single: single.perSecond,
         all: all.perSecond,
+        singleBusy: single.busyPerSecond,
+        allBusy: all.busyPerSecond,
         memory: all.perWorkerMb,
         cpuSingle: single.cpuMs,
         cpuAll: all.cpuMs,
@@ -380,41 +404,59 @@ async function speed(sets: Map<string, BenchPage[]>) {
       if (tesseract) {
         const one = await tesseractRun(pages, 1, dir, 12);
         const many = await tesseractRun(pages, allWorkers, dir, perWorker);
-        Object.assign(round, { one: one.perSecond, many: many.perSecond, cpuOne: one.cpuMs, cpuMany: many.cpuMs });
+        Object.assign(round, {
+          one: one.perSecond,
+          many: many.perSecond,
+          oneBusy: one.busyPerSecond,
+          manyBusy: many.busyPerSecond,
+          cpuOne: one.cpuMs,
+          cpuMany: many.cpuMs,
+        });
       }
       rounds.push(round);
       if (speedRounds > 1) {
         console.log(
-          `round ${r + 1}: engine ${round.single.toFixed(2)} / ${round.all.toFixed(2)} pages/s` +
-            (round.many ? `, tesseract ${round.one!.toFixed(2)} / ${round.many.toFixed(2)}, ratio ${(round.all / round.many).toFixed(2)}` : '') +
+          `round ${r + 1}: engine ${round.single.toFixed(2)} / ${round.all.toFixed(2)} pages/s (${round.allBusy.toFixed(2)} all busy)` +
+            (round.many
+              ? `, tesseract ${round.one!.toFixed(2)} / ${round.many.toFixed(2)} (${round.manyBusy!.toFixed(2)} all busy), ` +
+                `ratio ${(round.all / round.many).toFixed(2)} (${(round.allBusy / round.manyBusy!).toFixed(2)} all busy)`
+              : '') +
             ` (1 / ${allWorkers} at a time; load ${round.load.toFixed(1)})`,
         );
       }
     }
     const m = (key: keyof (typeof rounds)[number]) => median(rounds.map((x) => x[key] as number));
     const of = speedRounds > 1 ? ` (median of ${speedRounds} rounds)` : '';
+    const scaling = (all: number, single: number) => `${((all / (allWorkers * single)) * 100).toFixed(0)}%`;
     console.log('');
+    console.log(
+      'Whole batch: from handing out the batch to its last page. All busy: while every worker (process) is busy, ' +
+        'the end of the batch left out, where the first to finish wait for the last (busyRate).',
+    );
     console.log(
       // (no memory figure: one worker's growth of the process is smaller than what the pages built
       // before it, or the workers of the round before, leave behind for reuse)
       `${pad('engine, 1 worker', 34)} ${m('single').toFixed(2).padStart(6)} pages/s, ${m('cpuSingle').toFixed(0)} ms CPU a page${of}`,
     );
     console.log(
-      `${pad(`engine, ${allWorkers} workers`, 34)} ${m('all').toFixed(2).padStart(6)} pages/s, ` +
-        `${((m('all') / (allWorkers * m('single'))) * 100).toFixed(0)}% of ${allWorkers} x the single-worker rate ` +
-        `(goal 80%), ${m('cpuAll').toFixed(0)} ms CPU a page, ${m('memory').toFixed(0)} MB per worker (goal <= 410)`,
+      `${pad(`engine, ${allWorkers} workers`, 34)} ${m('all').toFixed(2).padStart(6)} pages/s whole batch, ` +
+        `${m('allBusy').toFixed(2)} all busy: ${scaling(m('all'), m('single'))} / ${scaling(m('allBusy'), m('singleBusy'))} ` +
+        `of ${allWorkers} x the single-worker rate (goal 80%), ${m('cpuAll').toFixed(0)} ms CPU a page, ` +
+        `${m('memory').toFixed(0)} MB per worker (goal <= 410)`,
     );
     console.log(`where a page's time goes (moving means, last round), ${stages.join('; ')}`);
     if (!tesseract) return;
     console.log(`${pad(`${version}, 1 process`, 34)} ${m('one').toFixed(2).padStart(6)} pages/s, ${m('cpuOne').toFixed(0)} ms CPU a page`);
     console.log(
-      `${pad(`${version}, ${allWorkers} processes`, 34)} ${m('many').toFixed(2).padStart(6)} pages/s, ${m('cpuMany').toFixed(0)} ms CPU a page`,
+      `${pad(`${version}, ${allWorkers} processes`, 34)} ${m('many').toFixed(2).padStart(6)} pages/s whole batch, ` +
+        `${m('manyBusy').toFixed(2)} all busy, ${m('cpuMany').toFixed(0)} ms CPU a page`,
     );
     const ratios = rounds.map((x) => x.all / x.many!);
+    const busyRatios = rounds.map((x) => x.allBusy / x.manyBusy!);
+    const perRound = (xs: number[]) => (speedRounds > 1 ? ` (per round ${xs.map((x) => x.toFixed(2)).join(' ')})` : '');
     console.log(
-      `engine / tesseract with ${allWorkers} each: ${median(ratios).toFixed(2)} (goal >= 1)` +
-        (speedRounds > 1 ? `, per round ${ratios.map((x) => x.toFixed(2)).join(' ')}` : '') +
-        `; with 1 each: ${median(rounds.map((x) => x.single / x.one!)).toFixed(2)}`,
+      `engine / tesseract with ${allWorkers} each (goal >= 1): whole batch ${median(ratios).toFixed(2)}${perRound(ratios)}, ` +
+        `all busy ${median(busyRatios).toFixed(2)}${perRound(busyRatios)}; with 1 each: ${median(rounds.map((x) => x.single / x.one!)).toFixed(2)}`,
     );
     console.log('\ntesseract CLI error rates on the same pages:');
     for (const [name, set] of sets) {
