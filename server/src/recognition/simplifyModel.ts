@@ -11,10 +11,10 @@
 // convolution without padding. Where padding would see zeros instead of b2, the shift stays, written
 // as a 1×1 depthwise convolution so that the tensor keeps the runtime's blocked channel layout. The
 // detector's head (transposed convolution, a shift, batch normalisation) becomes one transposed
-// convolution, and its gated layers with a residual (y + y·g) one Mul (y·(g + 1)). Last, the model moves to opset 14, which has HardSwish as one operator: onnxruntime
-// works it out inside the convolution before it, where HardSigmoid and Mul took two more passes
-// (the convolutions on either side are scaled to its fixed slope). The result is the same function up
-// to float rounding.
+// convolution, and its gated layers with a residual (y + y·g) one Mul (y·(g + 1)). Last, the model
+// moves to opset 14, which has HardSwish as one operator: onnxruntime works it out inside the
+// convolution before it, where HardSigmoid and Mul took two more passes (the convolutions on either
+// side are scaled to its fixed slope). The result is the same function up to float rounding.
 //
 // The ONNX file is read and written at the protobuf wire level: only the nodes, and the opset and IR
 // version when the opset moves, are touched; every other field is copied as it is.
@@ -682,6 +682,10 @@ function liftOpset(graph: Graph, from: number): boolean {
   if (graph.nodes.some((n) => own(n) && !(SAME_UP_TO_HARD_SWISH[n.op] <= from))) return false;
   const slices = graph.nodes.filter((n) => own(n) && n.op === 'Slice');
   if (from < 10 && slices.some((n) => !signedIntegers(n, 'starts') || !signedIntegers(n, 'ends'))) return false;
+  // a negative axis (allowed from opset 11) reads as a 64-bit varint, far over any rank: such a model
+  // keeps its opset
+  const softmaxes = graph.nodes.filter((n) => own(n) && n.op === 'Softmax');
+  if (from < 13 && softmaxes.some((n) => (attributes(n).get('axis')?.i ?? 1) > 64)) return false;
   const withoutAttributes = (node: Node) => node.rest.filter((f) => f.no !== 5);
   const nodes: Node[] = [];
   for (const node of graph.nodes) {
