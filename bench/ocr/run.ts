@@ -120,7 +120,7 @@ const STEPS: Variant[] = [];
   step('+ pages in other languages read without English corrections', { otherLanguages: true });
   step('+ small writing looked for again, at twice the size in tiles', { smallWriting: true });
   step('+ accents given back on pages in other languages', { accents: true });
-  step('+ French and Spanish pages corrected from their word lists (service)', { otherSpelling: true });
+  step('+ French, Spanish and Portuguese pages corrected from their word lists (service)', { otherSpelling: true });
 }
 
 /** The service's pipeline with one stage undone: what each stage gives on every set. */
@@ -150,7 +150,7 @@ const WITHOUT: Variant[] = [
   { label: 'service correcting every page as English', pipeline: { otherLanguages: false } },
   { label: 'service detecting small writing on the whole page only', pipeline: { smallWriting: false } },
   { label: 'service without accents given back', pipeline: { accents: false } },
-  { label: 'service without French and Spanish word lists', pipeline: { otherSpelling: false } },
+  { label: 'service without French, Spanish and Portuguese word lists', pipeline: { otherSpelling: false } },
 ];
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);

@@ -6,11 +6,14 @@
 //
 // The French and Spanish word lists are those languages' spelling dictionaries: their words as listed
 // (no affix rules), with the plurals and feminines their flags give them. German, Italian and
-// Portuguese have short lists of frequent words (their dictionaries are licensed under the GPL only,
-// or, for Portuguese, hold 300 000 words, over 100 MB a worker as a table), and Spanish and Portuguese
-// endings that always take an accent ("-ion", "-cao", "-avel" ...). Two words that read like another
-// word are told from it by the words around them: French "à" (from "a"), Portuguese "às" (from "as")
-// and Italian "è" (from "e").
+// Portuguese have short lists of frequent words (the German and Italian dictionaries are licensed
+// under the GPL only; the Portuguese one holds 300 000 words, over 100 MB a worker as such a table),
+// and Spanish and Portuguese endings that always take an accent ("-ion", "-cao", "-avel" ...). Two
+// words that read like another word are told from it by the words around them: French "à" (from
+// "a"), Portuguese "às" (from "as") and Italian "è" (from "e").
+//
+// For correcting misread words, the French, Spanish and Portuguese dictionaries give every form
+// their suffix rules make, kept as hashes of the words as they read without accents (`wordListOf`).
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -257,8 +260,11 @@ const ENDINGS: Partial<Record<OtherLanguage, [RegExp, string][]>> = {
 
 const tables = new Map<OtherLanguage, AccentedWords>();
 
-/** A file of the French or Spanish spelling dictionary: its words (`dic`) or its affix rules (`aff`). */
-function dictionaryFile(language: 'fr' | 'es', kind: 'dic' | 'aff'): string {
+/** The languages whose spelling dictionaries give the word lists for correcting words. */
+type ListedLanguage = 'fr' | 'es' | 'pt';
+
+/** A file of a language's spelling dictionary: its words (`dic`) or its affix rules (`aff`). */
+function dictionaryFile(language: ListedLanguage, kind: 'dic' | 'aff'): string {
   return readFileSync(path.join(path.dirname(require.resolve(`dictionary-${language}`)), `index.${kind}`), 'utf8');
 }
 
@@ -284,30 +290,35 @@ export function accentedWordsOf(language: OtherLanguage): AccentedWords {
  * Words of one or two letters (as they read without accents) that a word correction may make of a
  * reading: the dictionaries' own words that short are mostly rare ones and abbreviations.
  */
-const SHORT_WORDS: Record<'fr' | 'es', ReadonlySet<string>> = {
+const SHORT_WORDS: Record<ListedLanguage, ReadonlySet<string>> = {
   fr: new Set('a ai as au ca ce de du en es et eu il je la le lu ma me mi ne ni nu on ou sa se si su ta te tu un va vu y'.split(' ')),
   es: new Set('a al da de di el en es fe ha he la le lo me mi ni no os se si su te tu un va ve vi y ya yo'.split(' ')),
+  pt: new Set('a ao as da de do e eu ela ha ir ja la lo me na no o os ou se so su te tu um va vi vo'.split(' ')),
 };
 
 /** French words after an elided article, pronoun or conjunction: "l'homme", "d'accord", "qu'il". */
 const ELISION = /^(?:[cdjlmnst]|qu|jusqu|lorsqu|puisqu)['’](.+)$/;
 
-const wordLists = new Map<'fr' | 'es', WordList>();
+const wordLists = new Map<ListedLanguage, WordList>();
 
 /**
- * The French or Spanish words, for correcting the words of a page in that language as the English
- * ones are corrected: a word is known as it reads without its accents (the recogniser leaves most of
- * them out, and they are given back after the correction). Undefined for the languages that have a
- * short list of frequent words only: a word it does not have is no sign of a misreading.
+ * The French, Spanish or Portuguese words, for correcting the words of a page in that language as
+ * the English ones are corrected: a word is known as it reads without its accents (the recogniser
+ * leaves most of them out, and they are given back after the correction). Undefined for the
+ * languages that have a short list of frequent words only: a word it does not have is no sign of a
+ * misreading.
  */
 export function wordListOf(language: OtherLanguage): WordList | undefined {
-  if (language !== 'fr' && language !== 'es') return undefined;
+  if (language !== 'fr' && language !== 'es' && language !== 'pt') return undefined;
   let list = wordLists.get(language);
   if (!list) {
     // every form of the dictionary's words, as the recogniser may read it
     const words = hashedWords(
       (function* () {
-        for (const form of dictionaryForms(dictionaryFile(language, 'aff'), dictionaryFile(language, 'dic'))) {
+        // (a hyphenated word is known by its parts, below: Portuguese verbs with pronouns after them
+        // would make 5.9 of its 8.1 million forms)
+        const hyphenated = language !== 'pt';
+        for (const form of dictionaryForms(dictionaryFile(language, 'aff'), dictionaryFile(language, 'dic'), { hyphenated })) {
           if (/^[a-z'-]*$/.test(form)) yield form;
           else if (/[ñçßœ]/.test(form)) yield* readingsOf(form);
           // one reading only (the letters read otherwise are those above), made faster so
@@ -340,7 +351,8 @@ const KNOWN_SHARE = 0.8;
 
 /** Whether a text reads as French or Spanish by that language's word list (false for the others). */
 export function readsAs(language: OtherLanguage, text: string): boolean {
-  const list = wordListOf(language);
+  // (the Portuguese list, with its two million readings, knows most words of a Spanish page too)
+  const list = language === 'fr' || language === 'es' ? wordListOf(language) : undefined;
   const words = (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
   return !!list && words.length > 0 && words.filter((word) => list.has(word)).length >= KNOWN_SHARE * words.length;
 }

@@ -688,7 +688,7 @@ describe('correctReading', () => {
     expect(spelling.correctReading(chars)).toBe(expected);
   });
 
-  describe('from the word list of a page in French or Spanish', () => {
+  describe('from the word list of a page in French, Spanish or Portuguese', () => {
     it.each([
       ['a letter misread', 'fr', reading('nohre', { 2: [0.6, [['t', 0.3]]] }), 'notre'],
       ['a letter misread in a plural', 'fr', reading('mauuaises', { 3: [0.6, [['v', 0.3]]] }), 'mauvaises'],
@@ -701,12 +701,16 @@ describe('correctReading', () => {
       // its short words would split a misread word into two of them: "ser ora"
       ['a misread word that two words could make', 'es', reading('serora'), 'serora'],
       ['the space before a colon, however doubtful', 'fr', reading('Liste de courses : du pain', { 16: [0.6, [['', 0.35]]] }), 'Liste de courses : du pain'],
+      ['a letter misread in a verb form', 'pt', reading('precisanos', { 7: [0.6, [['m', 0.3]]] }), 'precisamos'],
+      ['a letter misread before a word that takes an accent', 'pt', reading('lelte amanha', { 2: [0.6, [['i', 0.3]]] }), 'leite amanha'],
+      // the list has no forms with a pronoun after a hyphen: the word is known by its parts
+      ['a verb with a pronoun after it', 'pt', reading('faze-lo', { 2: [0.6, [['l', 0.3]]] }), 'faze-lo'],
     ] as const)('%s (%s)', (_, language, chars, expected) => {
       expect(createSpellingCorrector(wordListOf(language)!).correctReading(chars)).toBe(expected);
     });
 
     it('has none for the languages with a short list of frequent words only', () => {
-      expect([wordListOf('de'), wordListOf('it'), wordListOf('pt')]).toEqual([undefined, undefined, undefined]);
+      expect([wordListOf('de'), wordListOf('it')]).toEqual([undefined, undefined]);
     });
   });
 

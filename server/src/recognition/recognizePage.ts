@@ -138,8 +138,8 @@ export interface PipelineOptions {
    */
   accents: boolean;
   /**
-   * On a French or Spanish page, correct its words as English words are corrected (from the readings
-   * the recogniser gave weight to), from that language's word list.
+   * On a French, Spanish or Portuguese page, correct its words as English words are corrected (from
+   * the readings the recogniser gave weight to), from that language's word list.
    */
   otherSpelling: boolean;
   /**
@@ -802,8 +802,8 @@ export async function createPageReader(
     const asRead = lines.map((line) => line.items.map((b) => b.text).join(' '));
     const pageAsRead = asRead.join(' ');
     // The dictionary, the word pairs and the letter case are English: a page in another language is
-    // corrected from that language's word list where it has one (French, Spanish), and otherwise read
-    // as the recogniser gave it.
+    // corrected from that language's word list where it has one (French, Spanish, Portuguese), and
+    // otherwise read as the recogniser gave it.
     const otherLanguage = !!spelling && options.otherLanguages && inOtherLanguage(pageAsRead, spelling.isWord);
     const english = otherLanguage ? undefined : spelling;
     // frequent words alike in two languages: the one whose word list knows the page's words

@@ -26,6 +26,13 @@ describe('dictionaryForms', () => {
     const single = ['FLAG UTF-8', 'SFX R Y 2', 'SFX R r mos [aei]r', 'SFX R ar áis ar', 'SFX S Y 1', 'SFX S 0 s [aeo]'].join('\n');
     expect([...dictionaryForms(single, ['2', 'hablar/RS', 'casa/S', 'y'].join('\n'))]).toEqual(['hablar', 'hablamos', 'habláis', 'casa', 'casas', 'y']);
   });
+
+  it('leaves out the forms a rule joins on with a hyphen, when asked', () => {
+    const pronouns = ['SFX P Y 2', 'SFX P r -lo r', 'SFX P zer zê-lo zer', 'SFX S Y 1', 'SFX S 0 s .'].join('\n');
+    const dic = ['1', 'fazer/PS'].join('\n');
+    expect([...dictionaryForms(pronouns, dic)]).toEqual(['fazer', 'faze-lo', 'fazê-lo', 'fazers']);
+    expect([...dictionaryForms(pronouns, dic, { hyphenated: false })]).toEqual(['fazer', 'fazers']);
+  });
 });
 
 describe('hashedWords', () => {

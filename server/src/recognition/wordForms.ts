@@ -1,5 +1,5 @@
 // Every form of a spelling dictionary's words, for telling whether a word read on a page is a word of
-// its language. The French and Spanish dictionaries list a verb once, as its infinitive, and give its
+// its language. The French, Spanish and Portuguese dictionaries list a verb once, as its infinitive, and give its
 // other forms by the suffix rules of their affix files ("commencer" -> "commence", "commençons" ...);
 // a word list without them takes most verbs on a page for misreadings. The forms are kept as hashes
 // in a sorted array: the 433 000 French ones (as read without accents) take 3.5 MB, against 45 MB as
@@ -34,11 +34,15 @@ function suffixRules(aff: string): Map<string, SuffixRule[]> {
 /**
  * Each word of a Hunspell dictionary (one a line after the count, flags after a slash) and each form
  * one of its suffix rules makes of it, in small letters. Prefixes are left out: in French they are the
- * elided articles and pronouns ("l'", "d'"), which the caller takes off the word read instead.
+ * elided articles and pronouns ("l'", "d'"), which the caller takes off the word read instead. With
+ * `hyphenated` false, no form with a hyphen that a rule adds.
  */
-export function* dictionaryForms(aff: string, dic: string): Generator<string> {
+export function* dictionaryForms(aff: string, dic: string, { hyphenated = true } = {}): Generator<string> {
   const long = /^FLAG\s+long\b/m.test(aff);
   const rules = suffixRules(aff);
+  // without the rules that join a word to another with a hyphen (Portuguese pronouns after a verb:
+  // "fazê-lo", "dá-lo-ia"), which make most of some dictionaries' forms
+  if (!hyphenated) for (const [flag, list] of rules) rules.set(flag, list.filter((rule) => !rule.add.includes('-')));
   const lines = dic.split('\n');
   for (let i = 1; i < lines.length; i++) {
     // morphological fields may follow the word and its flags after white space
