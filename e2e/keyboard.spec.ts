@@ -223,6 +223,17 @@ test.describe('Escape and the focus', () => {
     await (await chooser).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     const crop = page.getByTestId('crop-view');
     await expect(page.getByTestId('crop-frame')).toBeFocused();
+    // The dialog keeps the focus from the end of its 300 ms fade-in (react-native-web's Modal holds
+    // its focus trap off until then): tabbing starts once it is shown.
+    await expect
+      .poll(() =>
+        crop.evaluate((root) =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && !!a.effect.target?.contains(root)),
+        ),
+      )
+      .toBe(false);
     expect(await tabStopsOutside(page, crop, 14)).toEqual([]);
     expect(await accessibleButtonNames(page)).not.toContain('Add Scans');
     await page.keyboard.press('Escape');
