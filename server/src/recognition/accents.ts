@@ -29,16 +29,42 @@ const require = createRequire(path.join(moduleDir, 'accents.ts'));
 /** Letters the recogniser reads as another letter than the one without the accent, besides that one. */
 const MISREAD_AS: Record<string, string[]> = { ñ: ['h'], ç: ['g'] };
 
-/** What a word reads as without its accents, and as the recogniser misreads it. */
+/** Each letter without its accents, as `withoutAccents` gives it: worked out once a letter. */
+const plainLetters = new Map<string, string>();
+const plainLetter = (letter: string) => {
+  let plain = plainLetters.get(letter);
+  if (plain === undefined) plainLetters.set(letter, (plain = withoutAccents(letter)));
+  return plain;
+};
+
+/**
+ * A word without its accents, as `withoutAccents` gives it (which works letter by letter), faster
+ * over the millions of forms of a dictionary.
+ */
+function plainWord(word: string): string {
+  let plain = '';
+  for (const letter of word) plain += letter < '\u0080' ? letter : plainLetter(letter);
+  return plain;
+}
+
+/** What a word reads as without its accents, and as the recogniser misreads it (at most 16 readings). */
 function readingsOf(word: string): string[] {
   let readings = [''];
+  // the letters since the last one read otherwise, added to every reading at once
+  let run = '';
   for (const letter of word.toLowerCase()) {
-    const plain = letter === 'ß' ? 'ss' : letter === 'œ' ? 'oe' : withoutAccents(letter);
-    const options = [plain, ...(MISREAD_AS[letter] ?? [])];
-    readings = readings.flatMap((r) => options.map((o) => r + o));
+    const plain = letter === 'ß' ? 'ss' : letter === 'œ' ? 'oe' : letter < '\u0080' ? letter : plainLetter(letter);
+    const misread = MISREAD_AS[letter];
+    if (!misread) {
+      run += plain;
+      continue;
+    }
+    const options = [plain, ...misread];
+    readings = readings.flatMap((r) => options.map((o) => r + run + o));
+    run = '';
     if (readings.length > 16) readings = readings.slice(0, 16);
   }
-  return readings;
+  return run ? readings.map((r) => r + run) : readings;
 }
 
 /** A word with the accent of its last vowel left out ("balcón" -> "balcon" before "-es"). */
@@ -322,7 +348,7 @@ export function wordListOf(language: OtherLanguage): WordList | undefined {
           if (/^[a-z'-]*$/.test(form)) yield form;
           else if (/[ñçßœ]/.test(form)) yield* readingsOf(form);
           // one reading only (the letters read otherwise are those above), made faster so
-          else yield withoutAccents(form);
+          else yield plainWord(form);
         }
       })(),
     );

@@ -10,6 +10,8 @@ interface SuffixRule {
   strip: string;
   add: string;
   condition: RegExp;
+  /** Whether what it puts on is in small letters. */
+  small: boolean;
 }
 
 /** The suffix rules of a Hunspell affix file, by flag. */
@@ -26,6 +28,7 @@ function suffixRules(aff: string): Map<string, SuffixRule[]> {
       strip: strip === '0' ? '' : strip,
       add: suffix === '0' ? '' : suffix,
       condition: new RegExp(`${condition === '.' ? '' : condition}$`, 'u'),
+      small: suffix.toLowerCase() === suffix,
     });
   }
   return rules;
@@ -48,11 +51,15 @@ export function* dictionaryForms(aff: string, dic: string, { hyphenated = true }
     // morphological fields may follow the word and its flags after white space
     const [word, flags = ''] = lines[i].trim().split(/\s/)[0].split('/');
     if (!word) continue;
-    yield word.toLowerCase();
+    const lower = word.toLowerCase();
+    yield lower;
+    // (most words are in small letters already, and most suffixes: nothing to lower then)
+    const small = lower === word;
     for (const flag of long ? (flags.match(/../g) ?? []) : flags) {
       for (const rule of rules.get(flag) ?? []) {
         if (word.endsWith(rule.strip) && rule.condition.test(word)) {
-          yield (word.slice(0, word.length - rule.strip.length) + rule.add).toLowerCase();
+          const form = word.slice(0, word.length - rule.strip.length) + rule.add;
+          yield small && rule.small ? form : form.toLowerCase();
         }
       }
     }
@@ -77,9 +84,17 @@ function wordHash(word: string): number {
 
 /** A set of words kept as their sorted hashes, built once. */
 export function hashedWords(words: Iterable<string>): { has(word: string): boolean; size: number } {
-  const hashes: number[] = [];
-  for (const word of words) hashes.push(wordHash(word));
-  const sorted = Float64Array.from(hashes).sort();
+  let hashes = new Float64Array(1 << 16);
+  let count = 0;
+  for (const word of words) {
+    if (count === hashes.length) {
+      const larger = new Float64Array(hashes.length * 2);
+      larger.set(hashes);
+      hashes = larger;
+    }
+    hashes[count++] = wordHash(word);
+  }
+  const sorted = hashes.subarray(0, count).sort();
   let size = 0;
   for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[size++] = sorted[i];
   const table = sorted.slice(0, size);
