@@ -288,6 +288,7 @@ const tables = new Map<OtherLanguage, AccentedWords>();
 
 /** The languages whose spelling dictionaries give the word lists for correcting words. */
 type ListedLanguage = 'fr' | 'es' | 'pt';
+const LISTED_LANGUAGES: ListedLanguage[] = ['fr', 'es', 'pt'];
 
 /** A file of a language's spelling dictionary: its words (`dic`) or its affix rules (`aff`). */
 function dictionaryFile(language: ListedLanguage, kind: 'dic' | 'aff'): string {
@@ -381,4 +382,31 @@ export function readsAs(language: OtherLanguage, text: string): boolean {
   const list = language === 'fr' || language === 'es' ? wordListOf(language) : undefined;
   const words = (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
   return !!list && words.length > 0 && words.filter((word) => list.has(word)).length >= KNOWN_SHARE * words.length;
+}
+
+/**
+ * How much more of a page's words the word list of its language must know than the next list does.
+ * On the bench's pages (72, as read) the Portuguese list knows 0.79 to 1.00 of a Portuguese page's
+ * words, 0.22 and more above the Spanish list; the Spanish list 0.06 and more above the Portuguese one
+ * on a Spanish page; and no list knows over 0.54 of an Italian page's words or 0.30 of a German one's.
+ */
+const LIST_LEAD = 0.15;
+/** ... and at least this share of them (a Portuguese page read badly: 0.79). */
+const LIST_KNOWN = 0.75;
+/** Fewer words than this (of three letters or more) tell nothing by the word lists. */
+const LIST_MIN_WORDS = 5;
+
+/**
+ * The language of a text by the French, Spanish and Portuguese word lists: the one whose list knows the
+ * most of its words, where that is clear. For pages whose frequent words leave their language unclear:
+ * Portuguese ones share most of theirs with Spanish and Italian.
+ */
+export function languageByWordLists(text: string): OtherLanguage | undefined {
+  const words = (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
+  if (words.length < LIST_MIN_WORDS) return undefined;
+  const [first, second] = LISTED_LANGUAGES.map((language) => {
+    const list = wordListOf(language)!;
+    return { language, share: words.filter((word) => list.has(word)).length / words.length };
+  }).sort((a, b) => b.share - a.share);
+  return first.share >= LIST_KNOWN && first.share - second.share >= LIST_LEAD ? first.language : undefined;
 }

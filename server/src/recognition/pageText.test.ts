@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode';
-import { accentedWords, accentedWordsOf, readsAs, restoreAccents, wordListOf } from './accents';
+import { accentedWords, accentedWordsOf, languageByWordLists, readsAs, restoreAccents, wordListOf } from './accents';
 import { inOtherLanguage, likeliestOtherLanguage, type OtherLanguage } from './language';
 import { latinClasses, normaliseLineText, restorePunctuationSpaces } from './latinText';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Quad } from './lineGrouping';
@@ -971,6 +971,18 @@ describe('accents', () => {
     // Portuguese with "com" read as "con": "para", "sobre", "uma", "dia" against "para", "con", "el"
     const note = 'Ligar para a Ana sobre uma festa, dia 14 con el pai.';
     expect([likeliestOtherLanguage(note), likeliestOtherLanguage(note, 1.5)]).toEqual(['pt', undefined]);
+  });
+
+  it.each([
+    ['Portuguese', 'Regar as plantas da cozinha e da varanda a cada dois dias enquanto estamos fora.', 'it', 'pt'],
+    ['Portuguese', 'Consulta no dentista no dia 14 as 9:30. Perguntar se a obturacao antiga precisa de ser trocada.', 'es', 'pt'],
+    ['Spanish', 'Llamar a la sekora Garcia el miercoles por la manana. Comprar leche y huevos para el pastel.', 'es', 'es'],
+    ['French', "Appeler Sophie pour la reunion de jeudi a quinze heures. Acheter du pain et des oeufs.", 'fr', 'fr'],
+    ['Italian', 'Chiamare Giulia per la cena di venerdi sera. Comprare il pane, le uova e un po di caffe.', 'it', undefined],
+    ['German', 'Morgen fruh zum Backer gehen und Brotchen kaufen. Die Prasentation fur Herrn Muller bis Freitag.', 'de', undefined],
+    ['Portuguese, too short to tell by the lists', 'Ligar para Ana amanha.', 'pt', undefined],
+  ] as const)('tells a note in %s by the word lists: "%s"', (_, note, byFrequentWords, byLists) => {
+    expect([likeliestOtherLanguage(note, 1.5), languageByWordLists(note)]).toEqual([byFrequentWords, byLists]);
   });
 });
 

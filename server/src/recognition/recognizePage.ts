@@ -5,7 +5,7 @@ import { decodeGreedy, type ReadChar, type Reading } from './ctcDecode.js';
 import { createTextDetector, type Corners, type DetectionOptions } from './detectText.js';
 import { RecognitionError } from './errors.js';
 import { normaliseLineText, restorePunctuationSpaces } from './latinText.js';
-import { accentedWordsOf, readsAs, restoreAccents, wordListOf } from './accents.js';
+import { accentedWordsOf, languageByWordLists, readsAs, restoreAccents, wordListOf } from './accents.js';
 import { inOtherLanguage, likeliestOtherLanguage, type OtherLanguage } from './language.js';
 import { groupIntoLines, splitIntoBlocks, splitIntoColumns, type Point, type Rect, type TextLine } from './lineGrouping.js';
 import type { OcrModels } from './ocrModels.js';
@@ -139,7 +139,8 @@ export interface PipelineOptions {
   accents: boolean;
   /**
    * On a French, Spanish or Portuguese page, correct its words as English words are corrected (from
-   * the readings the recogniser gave weight to), from that language's word list.
+   * the readings the recogniser gave weight to), from that language's word list; and tell a page's
+   * language by those lists where they tell it clearly.
    */
   otherSpelling: boolean;
   /**
@@ -808,10 +809,13 @@ export async function createPageReader(
     const english = otherLanguage ? undefined : spelling;
     // frequent words alike in two languages: the one whose word list knows the page's words
     const breakTie = (tied: OtherLanguage[]) => tied.find((language) => readsAs(language, pageAsRead));
-    const language = otherLanguage ? likeliestOtherLanguage(pageAsRead, 1, breakTie) : undefined;
     // A word list corrects only a page whose language is clear: Spanish words made of Portuguese ones
-    // ("baloes" -> "balo es") cost more than the corrections give.
-    const clearly = otherLanguage && options.otherSpelling ? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE, breakTie) : undefined;
+    // ("baloes" -> "balo es") cost more than the corrections give. It is clear by the word lists, or
+    // else by the frequent words. The lists come first: a Portuguese page's frequent words are mostly
+    // Spanish and Italian ones too, and may make it clearly one of those.
+    const byLists = otherLanguage && options.otherSpelling ? languageByWordLists(pageAsRead) : undefined;
+    const clearly = otherLanguage && options.otherSpelling ? (byLists ?? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE, breakTie)) : undefined;
+    const language = clearly ?? (otherLanguage ? likeliestOtherLanguage(pageAsRead, 1, breakTie) : undefined);
     const corrector = english ?? (clearly && otherCorrector(clearly));
     let before: string | undefined;
     const texts = lines.map((line, i) => {
