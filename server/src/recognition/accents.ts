@@ -21,7 +21,7 @@ import path from 'node:path';
 
 import { withoutAccents, type OtherLanguage } from './language.js';
 import type { WordList } from './spelling.js';
-import { dictionaryForms, hashedWords } from './wordForms.js';
+import { dictionaryForms, hashedSet, wordHashes } from './wordForms.js';
 import moduleDir from './moduleDir.cjs';
 
 const require = createRequire(path.join(moduleDir, 'accents.ts'));
@@ -287,8 +287,8 @@ const ENDINGS: Partial<Record<OtherLanguage, [RegExp, string][]>> = {
 const tables = new Map<OtherLanguage, AccentedWords>();
 
 /** The languages whose spelling dictionaries give the word lists for correcting words. */
-type ListedLanguage = 'fr' | 'es' | 'pt';
-const LISTED_LANGUAGES: ListedLanguage[] = ['fr', 'es', 'pt'];
+export type ListedLanguage = 'fr' | 'es' | 'pt';
+export const LISTED_LANGUAGES: readonly ListedLanguage[] = ['fr', 'es', 'pt'];
 
 /** A file of a language's spelling dictionary: its words (`dic`) or its affix rules (`aff`). */
 function dictionaryFile(language: ListedLanguage, kind: 'dic' | 'aff'): string {
@@ -329,6 +329,34 @@ const ELISION = /^(?:[cdjlmnst]|qu|jusqu|lorsqu|puisqu)['’](.+)$/;
 const wordLists = new Map<ListedLanguage, WordList>();
 
 /**
+ * The hashes of every form of a language's dictionary words, as the recogniser may read them: the
+ * table of its word list. Building it takes 0.6 s for French, 0.9 for Spanish and 2 for Portuguese.
+ */
+export function wordHashesOf(language: ListedLanguage): Float64Array {
+  return wordHashes(
+    (function* () {
+      // (a hyphenated word is known by its parts, below: Portuguese verbs with pronouns after them
+      // would make 5.9 of its 8.1 million forms)
+      const hyphenated = language !== 'pt';
+      for (const form of dictionaryForms(dictionaryFile(language, 'aff'), dictionaryFile(language, 'dic'), { hyphenated })) {
+        if (/^[a-z'-]*$/.test(form)) yield form;
+        else if (/[ñçßœ]/.test(form)) yield* readingsOf(form);
+        // one reading only (the letters read otherwise are those above), made faster so
+        else yield plainWord(form);
+      }
+    })(),
+  );
+}
+
+/** Tables of `wordHashesOf` made elsewhere (by the engine, once for all its workers), by language. */
+const givenHashes = new Map<ListedLanguage, Float64Array>();
+
+/** Gives this thread a language's table, built by another: its word list is then not built here. */
+export function useWordHashes(language: ListedLanguage, table: Float64Array): void {
+  givenHashes.set(language, table);
+}
+
+/**
  * The French, Spanish or Portuguese words, for correcting the words of a page in that language as
  * the English ones are corrected: a word is known as it reads without its accents (the recogniser
  * leaves most of them out, and they are given back after the correction). Undefined for the
@@ -339,20 +367,8 @@ export function wordListOf(language: OtherLanguage): WordList | undefined {
   if (language !== 'fr' && language !== 'es' && language !== 'pt') return undefined;
   let list = wordLists.get(language);
   if (!list) {
-    // every form of the dictionary's words, as the recogniser may read it
-    const words = hashedWords(
-      (function* () {
-        // (a hyphenated word is known by its parts, below: Portuguese verbs with pronouns after them
-        // would make 5.9 of its 8.1 million forms)
-        const hyphenated = language !== 'pt';
-        for (const form of dictionaryForms(dictionaryFile(language, 'aff'), dictionaryFile(language, 'dic'), { hyphenated })) {
-          if (/^[a-z'-]*$/.test(form)) yield form;
-          else if (/[ñçßœ]/.test(form)) yield* readingsOf(form);
-          // one reading only (the letters read otherwise are those above), made faster so
-          else yield plainWord(form);
-        }
-      })(),
-    );
+    const words = hashedSet(givenHashes.get(language) ?? wordHashesOf(language));
+    givenHashes.delete(language);
     const shortWords = SHORT_WORDS[language];
     const known = (reading: string): boolean => {
       if (words.has(reading) || shortWords.has(reading)) return true;

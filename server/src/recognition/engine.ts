@@ -11,7 +11,7 @@ import { RecognitionError } from './errors.js';
 import moduleDir from './moduleDir.cjs';
 import type { PipelineChanges } from './recognizePage.js';
 import type { PageResult } from './types.js';
-import type { WorkerMessage, WorkerRequest, WorkerSetup } from './workerProtocol.js';
+import type { WordHashesMessage, WorkerMessage, WorkerRequest, WorkerSetup } from './workerProtocol.js';
 
 export interface EngineLogger {
   info(obj: object, msg?: string): void;
@@ -58,6 +58,8 @@ export interface EngineStats {
   meanPageMs: number;
   /** The same, per stage of the page pipeline (decode, prepare, detect, recognise, spelling, crops). */
   meanStageMs?: Record<string, number>;
+  /** The word lists (French, Spanish, Portuguese) built once and shared with every worker so far. */
+  sharedWordLists?: number;
 }
 
 export interface RecognitionEngine {
@@ -101,6 +103,7 @@ export const DEFAULT_CLOSE_GRACE_MS = 5_000;
 const CLOSE_FORCE_MS = 30_000;
 
 const WORKER_ENTRY = path.join(moduleDir, 'worker.mjs');
+const WORD_HASHES_ENTRY = path.join(moduleDir, 'wordHashesWorker.mjs');
 
 /**
  * How far V8 lets a heap grow past what the last full collection kept, in per cent. A worker keeps
@@ -159,7 +162,8 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   const logger = options.logger ?? silent;
   const pageTimeLimitMs = options.pageTimeLimitMs ?? DEFAULT_PAGE_TIME_LIMIT_MS;
   const closeGraceMs = Math.max(0, options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS);
-  const setup: WorkerSetup = { pipeline: options.pipeline };
+  const wordHashes: NonNullable<WorkerSetup['wordHashes']> = {};
+  const setup: WorkerSetup = { pipeline: options.pipeline, wordHashes };
 
   const slots = new Set<Slot>();
   const waiting: Job[] = [];
@@ -324,9 +328,24 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
       );
     });
 
+  // The word lists' tables, built once in a thread of their own and shared with every worker (those
+  // started later get them in their setup). A worker that meets a page in one of those languages
+  // before its table is here builds its own.
+  let builder: Worker | undefined;
+  const buildWordHashes = () => {
+    builder = new Worker(WORD_HASHES_ENTRY, { execArgv: [] });
+    builder.on('message', ({ language, table }: WordHashesMessage) => {
+      wordHashes[language] = table;
+      for (const slot of slots) slot.worker.postMessage({ type: 'wordHashes', language, table } satisfies WorkerRequest);
+    });
+    builder.on('error', (error) => logger.warn({ err: error }, 'the word lists could not be built for all workers; each builds its own'));
+    builder.on('exit', () => (builder = undefined));
+  };
+
   let stopping: Promise<void> | undefined;
   const stopAll = async () => {
     closed = true;
+    void builder?.terminate();
     while (waiting.length) {
       settle(take(0), { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
     }
@@ -336,6 +355,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   try {
     v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
     await Promise.all(Array.from({ length: size }, spawn));
+    buildWordHashes();
   } catch (error) {
     await stopAll();
     throw error;
@@ -419,6 +439,7 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
         refused,
         meanPageMs: Math.round(meanPageMs),
         meanStageMs: Object.fromEntries(Object.entries(meanStageMs).map(([k, v]) => [k, Math.round(v)])),
+        sharedWordLists: Object.keys(wordHashes).length,
       };
     },
 

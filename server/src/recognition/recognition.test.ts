@@ -233,6 +233,22 @@ describe('recognition service', () => {
     expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
   });
 
+  it('reads a Portuguese note that its frequent words make Spanish, with the word lists built once for both workers', async () => {
+    // "no", "dia", "se", "de" are frequent Spanish words too: read as Spanish, "as" and "obturacao"
+    // kept no accents
+    await until(() => engine.stats().sharedWordLists === 3, 60_000);
+    const page = await renderHandwritingPage({
+      font: 'patrick-hand',
+      paragraphs: ['Consulta no dentista no dia 14 às 9:30.', 'Perguntar se a obturação antiga precisa de ser trocada.'],
+      width: 1000,
+      height: 700,
+      seed: 24,
+    });
+    const { value } = await recognised(app, page.jpeg);
+    expect(value).toMatch(/às 9:30[\s\S]*obturação/);
+    expect(wordErrorRate(value, page.text)).toBeLessThan(MAX_WER);
+  });
+
   it.each([
     // A 20 px pen on a 1919 px page: at the detector's usual size its boxes are about 14 px high and
     // whole lines were missed (a character error rate of 0.64).

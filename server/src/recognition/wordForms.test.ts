@@ -1,4 +1,5 @@
-import { dictionaryForms, hashedWords } from './wordForms';
+import { useWordHashes, wordListOf } from './accents';
+import { dictionaryForms, hashedWords, wordHashes } from './wordForms';
 
 describe('dictionaryForms', () => {
   // Two-letter flags, as in the French dictionary: a verb's rules with conditions on its ending, and a
@@ -48,5 +49,14 @@ describe('hashedWords', () => {
     const words = hashedWords(known);
     expect(known.every((w) => words.has(w))).toBe(true);
     expect(known.some((w) => words.has(`${w}é`) || words.has(`v${w.slice(1)}`))).toBe(false);
+  });
+});
+
+describe('a word list from a table built by another thread', () => {
+  it('is used as given, not built again', () => {
+    useWordHashes('pt', wordHashes(['obrigado', 'amanha']));
+    const list = wordListOf('pt')!;
+    // "leite" is a word of the dictionary, but not of the table given
+    expect(['obrigado', 'amanhã', 'leite'].map((word) => list.has(word))).toEqual([true, true, false]);
   });
 });

@@ -82,8 +82,8 @@ function wordHash(word: string): number {
   return (a >>> 0) * 2 ** 21 + ((b >>> 0) >>> 11);
 }
 
-/** A set of words kept as their sorted hashes, built once. */
-export function hashedWords(words: Iterable<string>): { has(word: string): boolean; size: number } {
+/** The sorted, distinct hashes of words: the table of a `hashedSet`. */
+export function wordHashes(words: Iterable<string>): Float64Array {
   let hashes = new Float64Array(1 << 16);
   let count = 0;
   for (const word of words) {
@@ -97,7 +97,12 @@ export function hashedWords(words: Iterable<string>): { has(word: string): boole
   const sorted = hashes.subarray(0, count).sort();
   let size = 0;
   for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[size++] = sorted[i];
-  const table = sorted.slice(0, size);
+  return sorted.slice(0, size);
+}
+
+/** A set of words kept as the sorted hashes of `wordHashes` (which may lie in memory shared by threads). */
+export function hashedSet(table: Float64Array): { has(word: string): boolean; size: number } {
+  const size = table.length;
   return {
     size,
     has(word) {
@@ -115,3 +120,6 @@ export function hashedWords(words: Iterable<string>): { has(word: string): boole
     },
   };
 }
+
+/** A set of words kept as their sorted hashes, built once. */
+export const hashedWords = (words: Iterable<string>) => hashedSet(wordHashes(words));

@@ -7,6 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import english from 'dictionary-en';
 import sharp from 'sharp';
 
+import { useWordHashes, type ListedLanguage } from './accents.js';
 import { isRecognitionError } from './errors.js';
 import { loadOcrModels } from './ocrModels.js';
 import { createPageReader, DEFAULT_PIPELINE } from './recognizePage.js';
@@ -23,6 +24,9 @@ const setup = (workerData ?? {}) as WorkerSetup;
 // operation over a thread per core, and with all workers busy those threads only take turns with them
 // (14 workers read 8 % more pages a second on one thread each). The setting is the whole process's.
 sharp.concurrency(1);
+
+// the word lists' tables the engine has built so far for all its workers
+for (const [language, table] of Object.entries(setup.wordHashes ?? {})) useWordHashes(language as ListedLanguage, table);
 
 try {
   const started = performance.now();
@@ -42,6 +46,10 @@ try {
   let inHand: Promise<void> = Promise.resolve();
   let dropping = false;
   port.on('message', (request: WorkerRequest) => {
+    if (request.type === 'wordHashes') {
+      useWordHashes(request.language, request.table);
+      return;
+    }
     if (request.type === 'drop') {
       dropping = true;
       return;
