@@ -345,11 +345,12 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   let stopping: Promise<void> | undefined;
   const stopAll = async () => {
     closed = true;
-    void builder?.terminate();
+    // (the thread runs no inference: it may be ended at any point)
+    const building = builder?.terminate();
     while (waiting.length) {
       settle(take(0), { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
     }
-    await Promise.all([...slots].map(stopWorker));
+    await Promise.all([...[...slots].map(stopWorker), building]);
   };
 
   try {
