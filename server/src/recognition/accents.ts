@@ -330,15 +330,18 @@ const wordLists = new Map<ListedLanguage, WordList>();
 
 /**
  * The hashes of every form of a language's dictionary words, as the recogniser may read them: the
- * table of its word list. Building it takes 0.6 s for French, 0.9 for Spanish and 2 for Portuguese.
+ * table of its word list. Building it takes 0.6 s for French, 0.9 for Spanish and 2 for Portuguese;
+ * `stop` is asked now and then whether to give up (it throws then).
  */
-export function wordHashesOf(language: ListedLanguage): Float64Array {
+export function wordHashesOf(language: ListedLanguage, stop?: () => boolean): Float64Array {
   return wordHashes(
     (function* () {
       // (a hyphenated word is known by its parts, below: Portuguese verbs with pronouns after them
       // would make 5.9 of its 8.1 million forms)
       const hyphenated = language !== 'pt';
+      let count = 0;
       for (const form of dictionaryForms(dictionaryFile(language, 'aff'), dictionaryFile(language, 'dic'), { hyphenated })) {
+        if ((++count & 0xffff) === 0 && stop?.()) throw new Error('stopped');
         if (/^[a-z'-]*$/.test(form)) yield form;
         else if (/[ñçßœ]/.test(form)) yield* readingsOf(form);
         // one reading only (the letters read otherwise are those above), made faster so

@@ -332,8 +332,11 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   // started later get them in their setup). A worker that meets a page in one of those languages
   // before its table is here builds its own.
   let builder: Worker | undefined;
+  let builderEnded: Promise<void> = Promise.resolve();
+  const stopBuilder = new Int32Array(new SharedArrayBuffer(4));
   const buildWordHashes = () => {
-    builder = new Worker(WORD_HASHES_ENTRY, { execArgv: [] });
+    builder = new Worker(WORD_HASHES_ENTRY, { workerData: { stop: stopBuilder.buffer }, execArgv: [] });
+    builderEnded = new Promise((resolve) => builder!.once('exit', () => resolve()));
     builder.on('message', ({ language, table }: WordHashesMessage) => {
       wordHashes[language] = table;
       for (const slot of slots) slot.worker.postMessage({ type: 'wordHashes', language, table } satisfies WorkerRequest);
@@ -345,12 +348,12 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   let stopping: Promise<void> | undefined;
   const stopAll = async () => {
     closed = true;
-    // (the thread runs no inference: it may be ended at any point)
-    const building = builder?.terminate();
+    // the word-list thread ends itself once it sees the flag (within milliseconds)
+    Atomics.store(stopBuilder, 0, 1);
     while (waiting.length) {
       settle(take(0), { error: new RecognitionError('CLOSED', 'The recognition service is shutting down.') });
     }
-    await Promise.all([...[...slots].map(stopWorker), building]);
+    await Promise.all([...[...slots].map(stopWorker), builderEnded]);
   };
 
   try {
