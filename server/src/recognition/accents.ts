@@ -395,11 +395,14 @@ export function wordListOf(language: OtherLanguage): WordList | undefined {
  */
 const KNOWN_SHARE = 0.8;
 
+/** A text's words of three letters or more, the ones the word lists are asked about. */
+const longerWords = (text: string) => (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
+
 /** Whether a text reads as French or Spanish by that language's word list (false for the others). */
 export function readsAs(language: OtherLanguage, text: string): boolean {
   // (the Portuguese list, with its two million readings, knows most words of a Spanish page too)
   const list = language === 'fr' || language === 'es' ? wordListOf(language) : undefined;
-  const words = (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
+  const words = longerWords(text);
   return !!list && words.length > 0 && words.filter((word) => list.has(word)).length >= KNOWN_SHARE * words.length;
 }
 
@@ -421,7 +424,7 @@ const LIST_MIN_WORDS = 5;
  * Portuguese ones share most of theirs with Spanish and Italian.
  */
 export function languageByWordLists(text: string): OtherLanguage | undefined {
-  const words = (text.match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? []).filter((word) => word.length > 2);
+  const words = longerWords(text);
   if (words.length < LIST_MIN_WORDS) return undefined;
   const [first, second] = LISTED_LANGUAGES.map((language) => {
     const list = wordListOf(language)!;

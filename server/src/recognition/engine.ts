@@ -331,18 +331,16 @@ export async function createRecognitionEngine(options: RecognitionEngineOptions 
   // The word lists' tables, built once in a thread of their own and shared with every worker (those
   // started later get them in their setup). A worker that meets a page in one of those languages
   // before its table is here builds its own.
-  let builder: Worker | undefined;
   let builderEnded: Promise<void> = Promise.resolve();
   const stopBuilder = new Int32Array(new SharedArrayBuffer(4));
   const buildWordHashes = () => {
-    builder = new Worker(WORD_HASHES_ENTRY, { workerData: { stop: stopBuilder.buffer }, execArgv: [] });
-    builderEnded = new Promise((resolve) => builder!.once('exit', () => resolve()));
+    const builder = new Worker(WORD_HASHES_ENTRY, { workerData: { stop: stopBuilder.buffer }, execArgv: [] });
+    builderEnded = new Promise((resolve) => builder.once('exit', () => resolve()));
     builder.on('message', ({ language, table }: WordHashesMessage) => {
       wordHashes[language] = table;
       for (const slot of slots) slot.worker.postMessage({ type: 'wordHashes', language, table } satisfies WorkerRequest);
     });
     builder.on('error', (error) => logger.warn({ err: error }, 'the word lists could not be built for all workers; each builds its own'));
-    builder.on('exit', () => (builder = undefined));
   };
 
   let stopping: Promise<void> | undefined;

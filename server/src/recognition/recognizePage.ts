@@ -813,8 +813,10 @@ export async function createPageReader(
     // ("baloes" -> "balo es") cost more than the corrections give. It is clear by the word lists, or
     // else by the frequent words. The lists come first: a Portuguese page's frequent words are mostly
     // Spanish and Italian ones too, and may make it clearly one of those.
-    const byLists = otherLanguage && options.otherSpelling ? languageByWordLists(pageAsRead) : undefined;
-    const clearly = otherLanguage && options.otherSpelling ? (byLists ?? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE, breakTie)) : undefined;
+    const clearly =
+      otherLanguage && options.otherSpelling
+        ? (languageByWordLists(pageAsRead) ?? likeliestOtherLanguage(pageAsRead, CLEAR_LANGUAGE, breakTie))
+        : undefined;
     const language = clearly ?? (otherLanguage ? likeliestOtherLanguage(pageAsRead, 1, breakTie) : undefined);
     const corrector = english ?? (clearly && otherCorrector(clearly));
     let before: string | undefined;

@@ -1,9 +1,9 @@
 // Every form of a spelling dictionary's words, for telling whether a word read on a page is a word of
-// its language. The French, Spanish and Portuguese dictionaries list a verb once, as its infinitive, and give its
-// other forms by the suffix rules of their affix files ("commencer" -> "commence", "commençons" ...);
-// a word list without them takes most verbs on a page for misreadings. The forms are kept as hashes
-// in a sorted array: the 433 000 French ones (as read without accents) take 3.5 MB, against 45 MB as
-// a set of strings and 340 MB as the dictionary loaded for spell checking.
+// its language. The French, Spanish and Portuguese dictionaries list a verb once, as its infinitive,
+// and give its other forms by the suffix rules of their affix files ("commencer" -> "commence",
+// "commençons" ...); a word list without them takes most verbs on a page for misreadings. The forms
+// are kept as hashes in a sorted array: the 433 000 French ones (as read without accents) take 3.5 MB,
+// against 45 MB as a set of strings and 340 MB as the dictionary loaded for spell checking.
 
 /** A suffix rule: what it takes off the end of a word, what it puts on, and which words it applies to. */
 interface SuffixRule {
