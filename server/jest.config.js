@@ -1,5 +1,13 @@
 // The server's tests run on Node, not on a React Native preset. TypeScript is
 // compiled by babel to CommonJS, which Jest loads without experimental flags.
+
+// Jest gives a worker process 500 ms to end after its last test file, then reports it as force
+// exited. The recognition tests open and close a dozen engines, and glibc keeps what their threads
+// freed for reuse: 1.5 GB in that worker at the end, which the kernel took 340-530 ms to free as the
+// process ended. With a low trim threshold glibc hands freed memory back as it goes (545 MB left,
+// ended in 180-390 ms). Worker processes take the setting from this process's environment.
+process.env.MALLOC_TRIM_THRESHOLD_ ??= String(128 * 1024);
+
 export default {
   displayName: 'server',
   rootDir: '.',
