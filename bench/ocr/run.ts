@@ -444,6 +444,14 @@ async function speed(sets: Map<string, BenchPage[]>) {
         `of ${allWorkers} x the single-worker rate (goal 80%), ${m('cpuAll').toFixed(0)} ms CPU a page, ` +
         `${m('memory').toFixed(0)} MB per worker (goal <= 410)`,
     );
+    if (speedRounds > 1) {
+      // A round times one worker and then all of them within a minute or so, while the host's other
+      // work moves a lone worker's rate by a third over a session: the rounds' own figures show that.
+      const perRound = rounds.map((x) => x.all / (allWorkers * x.single));
+      console.log(
+        `scaling per round: ${perRound.map((x) => `${(x * 100).toFixed(0)}%`).join(' ')} (median ${(median(perRound) * 100).toFixed(0)}%)`,
+      );
+    }
     console.log(`where a page's time goes (moving means, last round), ${stages.join('; ')}`);
     if (!tesseract) return;
     console.log(`${pad(`${version}, 1 process`, 34)} ${m('one').toFixed(2).padStart(6)} pages/s, ${m('cpuOne').toFixed(0)} ms CPU a page`);
